@@ -1,0 +1,135 @@
+// Shared helpers of the browser tests: stored state, faked server answers, the test server's
+// own accounts and one-time passwords, and Ionic's overlays.
+import { APIRequestContext, Page, Route, expect, test as base } from '@playwright/test';
+import type { UserDetail } from '../../api/types';
+
+export { expect };
+
+/** Key-value storage as the app's web build keeps it. */
+export const STORAGE_PREFIX = 'CapacitorStorage.';
+
+/** Writes stored keys before the app starts. */
+export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript(
+    ({ prefix, values }) => {
+      // Only on the first load of the test: a reload must see what the app itself stored.
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(prefix + key, value);
+    },
+    { prefix: STORAGE_PREFIX, values: entries },
+  );
+}
+
+/** The stored value of a key, or null. */
+export function readStorage(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), STORAGE_PREFIX + key);
+}
+
+/** Every stored key of the app's storage. */
+export function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate((prefix) =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith(prefix))
+      .map((k) => k.slice(prefix.length)),
+  STORAGE_PREFIX);
+}
+
+/** A JSON reply for a faked endpoint. */
+export function json(route: Route, body: unknown, status = 200): Promise<void> {
+  return route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
+}
+
+/**
+ * Fakes one endpoint (its path after /api/v1/, query included or not). The handler answers;
+ * every request it saw is kept, in order.
+ */
+export async function fakeEndpoint(
+  page: Page,
+  path: string,
+  answer: (route: Route) => Promise<void> | void,
+): Promise<{ requests: import('@playwright/test').Request[] }> {
+  const requests: import('@playwright/test').Request[] = [];
+  await page.route(
+    (url) => url.pathname === `/api/v1/${path}`,
+    async (route) => {
+      requests.push(route.request());
+      await answer(route);
+    },
+  );
+  return { requests };
+}
+
+/** A success envelope. */
+export function success<T>(data: T, message = ''): { status: string; message: string; data: T } {
+  return { status: 'success', message, data };
+}
+
+/** Sends Android's hardware back button, once Ionic listens for it. */
+export async function pressBackButton(page: Page): Promise<void> {
+  await page.locator('ion-app.hydrated').waitFor({ state: 'attached' });
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        // Ionic starts its listener in an idle callback after hydration.
+        const go = () => {
+          document.dispatchEvent(new Event('backbutton'));
+          resolve();
+        };
+        if ('requestIdleCallback' in window) requestIdleCallback(() => setTimeout(go, 50));
+        else setTimeout(go, 200);
+      }),
+  );
+}
+
+/** The alert on top, its message and its buttons in order. */
+export function topAlert(page: Page) {
+  const alert = page.locator('ion-alert').last();
+  return {
+    root: alert,
+    header: alert.locator('.alert-head .alert-title'),
+    message: alert.locator('.alert-message'),
+    buttons: alert.locator('.alert-button'),
+  };
+}
+
+/** The toast on top (its text lives in its shadow root, which Playwright pierces). */
+export function topToast(page: Page) {
+  return page.locator('ion-toast').last().locator('.toast-message');
+}
+
+/** The visible loading overlay. */
+export function loadingOverlay(page: Page) {
+  return page.locator('ion-loading');
+}
+
+// ---- The development server's test-only helpers (enabled by VELMORA_TEST_MODE) ----
+
+export type AccountTemplate = 'new-employee' | 'complete-employee' | 'no-schedule' | 'demo';
+
+/** A fresh account made from one of the seeded kinds; answers its mobile number. */
+export async function createAccount(
+  request: APIRequestContext,
+  template: AccountTemplate,
+  overrides: Partial<UserDetail> = {},
+): Promise<string> {
+  const response = await request.post('/api/test/accounts', { data: { template, overrides } });
+  expect(response.ok(), await response.text()).toBeTruthy();
+  return ((await response.json()) as { mobile: string }).mobile;
+}
+
+/** The one-time password last issued to a number. */
+export async function otpFor(request: APIRequestContext, mobile: string): Promise<string> {
+  const response = await request.get(`/api/test/otp?mobile=${encodeURIComponent(mobile)}`);
+  expect(response.ok(), await response.text()).toBeTruthy();
+  return ((await response.json()) as { otp: string }).otp;
+}
+
+/** A bearer token for an account, without going through the sign-in screens. */
+export async function tokenFor(request: APIRequestContext, mobile: string): Promise<string> {
+  const response = await request.post('/api/test/token', { data: { mobile } });
+  expect(response.ok(), await response.text()).toBeTruthy();
+  return ((await response.json()) as { access_token: string }).access_token;
+}
+
+export const test = base;

@@ -1,0 +1,87 @@
+import { Component, inject, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController, IonApp, IonRouterOutlet, NavController, Platform } from '@ionic/angular';
+
+import { AppLifecycle } from './platform/app-lifecycle';
+import { ScreenOrientationLock, Splash, StatusBarStyle } from './platform/system-ui';
+import { ApiService } from './services/api.service';
+import { PersistedState } from './services/persisted-state';
+import { signedInStart } from './services/signed-in-route';
+
+/** Screens on which the back button offers to leave the app instead of going back. */
+const EXIT_ROUTES: ReadonlySet<string> = new Set(['/login', '/home', '/profile/login']);
+
+/** Said when no label table is loaded (always so on the login screen). */
+const EXIT_QUESTION_FALLBACK = 'Do you want to leave Velmora?';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
+})
+export class AppRoot {
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly api = inject(ApiService);
+  private readonly state = inject(PersistedState);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly orientation = inject(ScreenOrientationLock);
+  private readonly statusBar = inject(StatusBarStyle);
+  private readonly splash = inject(Splash);
+  private readonly outlet = viewChild.required(IonRouterOutlet);
+
+  constructor() {
+    // Registered after the NavController's own handler of the same priority, so this one wins.
+    this.platform.backButton.subscribeWithPriority(0, () => this.onBackButton());
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    await this.orientation.lockPortrait();
+    await this.openFirstScreen();
+    // Push messaging and the resume check start here once they exist.
+    await this.statusBar.lightContentOn('#172144');
+    await this.splash.hide();
+  }
+
+  /** Chooses the first screen from what is stored, and sets it as root. */
+  private async openFirstScreen(): Promise<void> {
+    const signedIn = (await this.state.get('status')) !== null;
+    const user = signedIn ? await this.state.userDetail() : null;
+    if (!user) {
+      await this.setRoot('/login');
+      return;
+    }
+    if (user.content_label != null) this.api.app_contents_language_labels = user.content_label;
+    await this.setRoot(`/${signedInStart(user).route}`);
+  }
+
+  private setRoot(url: string): Promise<boolean> {
+    return this.nav.navigateRoot(url, { animated: false, replaceUrl: true });
+  }
+
+  private onBackButton(): void {
+    if (EXIT_ROUTES.has(this.router.url)) {
+      void this.exitappAlert();
+    } else if (this.outlet().canGoBack()) {
+      void this.nav.back();
+    }
+  }
+
+  async exitappAlert(): Promise<void> {
+    const labels = this.api.app_contents_language_labels;
+    const alert = await this.alertCtrl.create({
+      message: labels ? this.api.label('label_are_you_sure_you_want_to_exit_from_app') : EXIT_QUESTION_FALLBACK,
+      cssClass: 'app-alert',
+      backdropDismiss: false,
+      buttons: [
+        { text: labels ? this.api.label('label_cancel') : 'Cancel', role: 'cancel' },
+        { text: labels ? this.api.label('label_ok') : 'Ok', handler: () => void this.lifecycle.exitApp() },
+      ],
+    });
+    await alert.present();
+  }
+}

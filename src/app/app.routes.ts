@@ -1,0 +1,40 @@
+import { Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'login', pathMatch: 'full' },
+  {
+    path: 'login',
+    loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
+  },
+  {
+    path: 'otp/:data/:mobile',
+    loadChildren: () => import('./pages/otp/otp.module').then((m) => m.OtpPageModule),
+  },
+  {
+    path: 'language/:wheretype',
+    loadChildren: () => import('./pages/language/language.module').then((m) => m.LanguagePageModule),
+  },
+  {
+    path: 'register',
+    loadChildren: () => import('./pages/register/register.module').then((m) => m.RegisterPageModule),
+  },
+  {
+    path: 'home',
+    loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule),
+  },
+  {
+    path: 'question',
+    loadChildren: () => import('./pages/question/question.module').then((m) => m.QuestionPageModule),
+  },
+  {
+    path: 'profile/:wheretype',
+    loadChildren: () => import('./pages/profile/profile.module').then((m) => m.ProfilePageModule),
+  },
+  {
+    path: 'notification',
+    loadChildren: () =>
+      import('./pages/notification/notification.module').then((m) => m.NotificationPageModule),
+  },
+  // An address the app does not know (an edited link) lands on the sign-in screen.
+  { path: '**', redirectTo: 'login' },
+];

@@ -1,0 +1,25 @@
+import { Injectable } from '@angular/core';
+import { Network } from '@capacitor/network';
+import { Observable } from 'rxjs';
+
+/** Whether the device has a network connection, and each change of it. */
+@Injectable({ providedIn: 'root', useFactory: () => new CapacitorConnectivity() })
+export abstract class Connectivity {
+  /** The online flag at this moment, known without waiting. */
+  abstract initiallyOnline(): boolean;
+  /** Each report of the monitor: true when connected. The listener goes with the subscription. */
+  abstract readonly changes: Observable<boolean>;
+}
+
+export class CapacitorConnectivity extends Connectivity {
+  initiallyOnline(): boolean {
+    return typeof navigator === 'undefined' ? true : navigator.onLine;
+  }
+
+  readonly changes = new Observable<boolean>((subscriber) => {
+    const handle = Network.addListener('networkStatusChange', (status) =>
+      subscriber.next(status.connected),
+    );
+    return () => void handle.then((h) => h.remove());
+  });
+}

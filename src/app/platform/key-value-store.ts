@@ -1,0 +1,53 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+
+/** Persistent key-value storage of texts. A key never written, or removed, reads as null. */
+@Injectable({ providedIn: 'root', useFactory: () => new CapacitorKeyValueStore() })
+export abstract class KeyValueStore {
+  abstract get(key: string): Promise<string | null>;
+  abstract set(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+}
+
+/** Keys whose values are secrets and belong in the platform's secure store on a phone. */
+const SECURE_KEYS: ReadonlySet<string> = new Set(['access_token']);
+
+type SecureStore = Pick<KeyValueStore, 'get' | 'set' | 'remove'>;
+
+/**
+ * Preferences for ordinary values; on Android and iOS the secret keys go to the Keychain /
+ * Keystore instead. The browser has no secure store, so there every key stays in web storage.
+ */
+export class CapacitorKeyValueStore extends KeyValueStore {
+  private secure: Promise<SecureStore> | null = null;
+
+  async get(key: string): Promise<string | null> {
+    if (this.isSecure(key)) return (await this.secureStore()).get(key);
+    return (await Preferences.get({ key })).value;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.isSecure(key)) return (await this.secureStore()).set(key, value);
+    await Preferences.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.isSecure(key)) return (await this.secureStore()).remove(key);
+    await Preferences.remove({ key });
+  }
+
+  private isSecure(key: string): boolean {
+    return SECURE_KEYS.has(key) && Capacitor.isNativePlatform();
+  }
+
+  private secureStore(): Promise<SecureStore> {
+    // Loaded on demand: the browser build never needs the plugin.
+    this.secure ??= import('@aparajita/capacitor-secure-storage').then(({ SecureStorage }) => ({
+      get: (key: string) => SecureStorage.getItem(key),
+      set: (key: string, value: string) => SecureStorage.setItem(key, value),
+      remove: (key: string) => SecureStorage.removeItem(key),
+    }));
+    return this.secure;
+  }
+}

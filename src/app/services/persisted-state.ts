@@ -1,0 +1,53 @@
+import { Injectable, inject } from '@angular/core';
+import type { AppSettings, UserDetail } from '@velmora/api';
+
+import { KeyValueStore } from '../platform/key-value-store';
+import { StorageKey } from './storage-keys';
+
+/** Typed access to the state that survives a restart. Every reader parses anew. */
+@Injectable({ providedIn: 'root' })
+export class PersistedState {
+  private readonly store = inject(KeyValueStore);
+
+  get(key: StorageKey): Promise<string | null> {
+    return this.store.get(key);
+  }
+
+  set(key: StorageKey, value: string): Promise<void> {
+    return this.store.set(key, value);
+  }
+
+  remove(key: StorageKey): Promise<void> {
+    return this.store.remove(key);
+  }
+
+  /** Removes the keys one after the other, in the list's order. */
+  async removeAll(keys: readonly StorageKey[]): Promise<void> {
+    for (const key of keys) await this.store.remove(key);
+  }
+
+  /** The stored user record, or null when there is none or it cannot be read as a record. */
+  async userDetail(): Promise<UserDetail | null> {
+    return parseRecord<UserDetail>(await this.store.get('user_detail'));
+  }
+
+  setUserDetail(record: UserDetail): Promise<void> {
+    return this.store.set('user_detail', JSON.stringify(record));
+  }
+
+  /** The organisation's settings as they were at sign-in. */
+  async appConfigSetting(): Promise<AppSettings | null> {
+    return parseRecord<AppSettings>(await this.store.get('app_config_setting'));
+  }
+}
+
+/** JSON text of an object, or null: damaged storage must not take the app down. */
+export function parseRecord<T extends object>(text: string | null): T | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,47 @@
+// Every persisted key, declared once, with the lists that wipe them when a sign-in ends.
+
+export const STORAGE_KEYS = [
+  /** "true" once a sign-in is stored. */
+  'status',
+  /** The bearer token (kept in the platform's secure store on phones). */
+  'access_token',
+  /** JSON of the UserDetail record. */
+  'user_detail',
+  /** JSON of the record's app_settings as they were at sign-in. */
+  'app_config_setting',
+  /** The push device token; survives every sign-out. */
+  'deviceToken',
+  /** The dashboard's attendance state: "first", "yes" or "no". */
+  'itsattend',
+  /** Epoch milliseconds of 06:00 local time on the day of sign-in. */
+  'logindate',
+  /** "yes" once the first-sign-in profile has been saved. */
+  'firstLogin',
+  // Kept only so that sign-outs wipe them.
+  'role_code',
+  'question',
+  'get-compliance-check-schedule',
+  'notification_list',
+] as const;
+
+export type StorageKey = (typeof STORAGE_KEYS)[number];
+
+/** Removed, in this order, when the server answers 401. */
+export const FORCED_SIGN_OUT_KEYS: readonly StorageKey[] = [
+  'status',
+  'user_detail',
+  'role_code',
+  'question',
+  'itsattend',
+  'app_config_setting',
+  'access_token',
+  'get-compliance-check-schedule',
+  'notification_list',
+];
+
+/** Removed, in this order, when the user confirms the logout. */
+export const CONFIRMED_LOGOUT_KEYS: readonly StorageKey[] = [
+  ...FORCED_SIGN_OUT_KEYS,
+  'firstLogin',
+  'logindate',
+];

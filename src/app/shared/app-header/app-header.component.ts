@@ -1,0 +1,26 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+/**
+ * The header every screen shares: the app logo, the organisation's logo when it has one,
+ * an optional back arrow, the title, and room at the end for the screen's own icons
+ * (content marked `slot="end"`).
+ */
+@Component({
+  selector: 'app-header',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './app-header.component.html',
+  styleUrl: './app-header.component.scss',
+})
+export class AppHeader {
+  /** The title, already looked up in the label table where it comes from there. */
+  readonly title = input('');
+  /** The organisation's logo address; nothing is shown for the empty text or no address. */
+  readonly orgLogoUrl = input<string | null | undefined>(null);
+  readonly showBack = input(false);
+  readonly back = output<void>();
+
+  /** An empty title still holds the row's height. */
+  protected readonly shownTitle = computed(() => this.title() || '\u00a0');
+}

@@ -1,0 +1,14 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+
+import { AppRoot } from './app/app.component';
+import { appConfig } from './app/app.config';
+import { ApiService } from './app/services/api.service';
+import { BUILD_SETTINGS } from './environments/build-settings';
+
+bootstrapApplication(AppRoot, appConfig)
+  .then((app) => {
+    if (BUILD_SETTINGS.EXPOSE_TEST_HOOKS) {
+      (window as unknown as { velmora: unknown }).velmora = { api: app.injector.get(ApiService) };
+    }
+  })
+  .catch((err: unknown) => console.error(err));
