@@ -69,7 +69,7 @@ try {
 }
 
 // 4. The development server's own tests (Node's test runner).
-const server = await step('server', process.execPath, ['--test', '--test-reporter=spec', 'server/test/']);
+const server = await step('server', process.execPath, ['--test', '--test-reporter=spec', 'server/test/*.test.ts']);
 const count = (name) => Number(server.output.match(new RegExp(`^ℹ ${name} (\\d+)`, 'm'))?.[1] ?? 0);
 summaries.push(`server: ${count('pass')} passed, ${count('fail')} failed, ${count('skipped') + count('todo')} skipped`);
 if (count('pass') + count('fail') === 0) failed = true;

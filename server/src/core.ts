@@ -1,0 +1,155 @@
+// Shared pieces of the request handlers: the running app's context, replies and validation.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Envelope, FailureBody, FieldErrors } from '../../api/types.ts';
+import type { Db } from './db.ts';
+
+export interface App {
+  db: Db;
+  now: () => number;
+  publicUrl: string;
+  uploadsDir: string;
+  requestToken: string;
+  clientSecret: string;
+  otpFile: string | undefined;
+  /** Test mode only: told of every password issued. */
+  onOtp?: (mobile: string, code: string) => void;
+  log: (line: string) => void;
+}
+
+export interface Reply {
+  status: number;
+  body: unknown;
+}
+
+/** A reply outside 2xx, thrown from deep inside a handler. */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly body: FailureBody;
+  constructor(status: number, body: FailureBody) {
+    super(body.message ?? 'error');
+    this.status = status;
+    this.body = body;
+  }
+}
+
+export function ok<T>(data: T, message = ''): Reply {
+  const body: Envelope<T> = { status: 'success', message, data };
+  return { status: 200, body };
+}
+
+/** A refusal inside the envelope: HTTP 200, status other than "success". */
+export function refuse(message: string, data: unknown = {}): Reply {
+  const body: Envelope = { status: 'error', message, data };
+  return { status: 200, body };
+}
+
+export function fail(status: number, message: string, extra: Omit<FailureBody, 'message'> = {}): never {
+  throw new HttpError(status, { message, ...extra });
+}
+
+/** Collects one list of messages per rejected field, then refuses them all at once (422). */
+export class FieldCheck {
+  readonly errors: Record<string, string[]> = {};
+  add(field: string, message: string): void {
+    (this.errors[field] ??= []).push(message);
+  }
+  has(field: string): boolean {
+    return field in this.errors;
+  }
+  get empty(): boolean {
+    return Object.keys(this.errors).length === 0;
+  }
+  throwIfAny(): void {
+    if (!this.empty) {
+      const errors: FieldErrors = this.errors;
+      throw new HttpError(422, { message: 'The given data was invalid.', errors });
+    }
+  }
+
+  /** A text field: absent → undefined (with "required" noted when required), non-text → error. */
+  text(body: Record<string, unknown>, field: string, opts: { required: boolean; max?: number }): string | undefined {
+    const v = body[field];
+    if (v === undefined || v === null || v === '') {
+      if (opts.required) this.add(field, `The ${human(field)} field is required.`);
+      return v === '' ? '' : undefined;
+    }
+    if (typeof v !== 'string') {
+      this.add(field, `The ${human(field)} must be a text.`);
+      return undefined;
+    }
+    if (opts.max !== undefined && v.length > opts.max) {
+      this.add(field, `The ${human(field)} may not be longer than ${opts.max} characters.`);
+      return undefined;
+    }
+    return v;
+  }
+}
+
+function human(field: string): string {
+  return field.replace(/_/g, ' ');
+}
+
+/** The e-mail rule the app's forms use, applied to the whole value. */
+export const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+.[a-zA-Z]{2,4}$/;
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** Compares secrets without leaking, through timing, how much of them matched. */
+export function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(sha256(given));
+  const b = Buffer.from(sha256(expected));
+  return timingSafeEqual(a, b);
+}
+
+/** "yyyy-MM-dd HH:mm:ss" with a real calendar date and clock time. */
+export function isDeviceTime(v: unknown): v is string {
+  if (typeof v !== 'string') return false;
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(v);
+  if (!m) return false;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  return isCalendarDate(y, mo, d) && h <= 23 && mi <= 59 && s <= 59;
+}
+
+export function isCalendarDate(y: number, m: number, d: number): boolean {
+  if (m < 1 || m > 12 || d < 1) return false;
+  return d <= new Date(Date.UTC(y, m, 0)).getUTCDate();
+}
+
+/** A number or its decimal text (the app sends either); undefined when it is neither. */
+export function decimal(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string' && /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(v.trim())) return Number(v);
+  return undefined;
+}
+
+/** A whole-number identifier given as a number or as its decimal text. */
+export function identifier(v: unknown): number | undefined {
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v;
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v) && Number(v) > 0) return Number(v);
+  return undefined;
+}
+
+/** The server-local calendar day of a moment, "YYYY-MM-DD". */
+export function localDay(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** How old something is, the way the notification list shows it. */
+export function ageText(ms: number): string {
+  const minutes = Math.floor(Math.max(0, ms) / 60_000);
+  const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'} ago`;
+  if (minutes < 1) return 'just now';
+  if (minutes < 60) return unit(minutes, 'minute');
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return unit(hours, 'hour');
+  const days = Math.floor(hours / 24);
+  if (days < 30) return unit(days, 'day');
+  const months = Math.floor(days / 30);
+  if (months < 12) return unit(months, 'month');
+  return unit(Math.floor(days / 365), 'year');
+}

@@ -1,0 +1,54 @@
+// Command line: starts the development server with the app's development constants and prints
+// how to sign in. Ctrl-C stops it cleanly.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { SEED_USERS } from './seed.ts';
+import { startServer } from './server.ts';
+
+const repo = fileURLToPath(new URL('../../', import.meta.url));
+const config = JSON.parse(readFileSync(new URL('../../config/development.json', import.meta.url), 'utf8')) as {
+  REQUEST_TOKEN: string;
+  CLIENT_SECRET: string;
+};
+
+const env = process.env;
+const port = Number(env['VELMORA_PORT'] ?? 8100);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`VELMORA_PORT must be a port number, not "${env['VELMORA_PORT']}".`);
+  process.exit(1);
+}
+
+const server = await startServer({
+  port,
+  host: env['VELMORA_HOST'] || '127.0.0.1',
+  dataDir: env['VELMORA_DATA_DIR'] || `${repo}.velmora-data`,
+  staticDir: env['VELMORA_STATIC_DIR'] || `${repo}dist/velmora/browser`,
+  publicUrl: env['VELMORA_PUBLIC_URL'] || undefined,
+  otpFile: env['VELMORA_OTP_FILE'] || undefined,
+  requestToken: env['VELMORA_REQUEST_TOKEN'] || config.REQUEST_TOKEN,
+  clientSecret: env['VELMORA_CLIENT_SECRET'] || config.CLIENT_SECRET,
+  testMode: env['VELMORA_TEST_MODE'] === '1',
+});
+
+const accounts = SEED_USERS.map((u) => `    ${u.mobile}  ${u.name}${u.demo ? ' (demo account)' : ''}`).join('\n');
+console.log(`Velmora development server at ${server.url}
+  App: ${server.url}/    API: ${server.url}/api/v1/
+  Sign in with one of these numbers; the OTP is printed here (no text message is sent):
+${accounts}
+  Press Ctrl-C to stop.`);
+
+let stopping = false;
+const stop = (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  console.log(`\n${signal}: stopping.`);
+  server.close().then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));

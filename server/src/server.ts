@@ -1,0 +1,392 @@
+// The development server: the JSON API under /api/v1/, uploaded photos under /media/, and the
+// built app (with its deep links) everywhere else, all on one origin.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync, crc32 } from 'node:zlib';
+import { ROUTES, MAX_PHOTO_BYTES, ORG_LOGO_NAME, type Ctx, type UserRow } from './api.ts';
+import { HttpError, sha256, type App, type Reply } from './core.ts';
+import { Db } from './db.ts';
+import { seed } from './seed.ts';
+import { createTestSupport, type TestSupport } from './test-support.ts';
+
+export interface ServerOptions {
+  /** 0 picks any free port. */
+  port: number;
+  host?: string;
+  dataDir: string;
+  /** The built app; when it has no index.html a short text page says how to build it. */
+  staticDir: string;
+  /** The address clients reach this server at; defaults to http://host:port. */
+  publicUrl?: string;
+  requestToken: string;
+  clientSecret: string;
+  /** Tests only: every password issued is appended here as a JSON line. */
+  otpFile?: string;
+  log?: (line: string) => void;
+  /** The clock, in epoch milliseconds; tests move it to expire passwords or change the day. */
+  now?: () => number;
+  /** The browser tests' helpers under /api/test/ (fresh accounts, passwords, tokens). Never on by default. */
+  testMode?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const JSON_LIMIT = 64 * 1024;
+const MULTIPART_LIMIT = MAX_PHOTO_BYTES + 64 * 1024;
+const API_PREFIX = '/api/v1/';
+const UPLOAD_NAME = /^[0-9a-f]{32}\.jpg$/;
+const SEED_LOGO = fileURLToPath(new URL('../seed/org-logo.png', import.meta.url));
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+};
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? Date.now;
+  const uploadsDir = join(options.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const db = new Db(join(options.dataDir, 'velmora.sqlite'));
+  try {
+    if (db.migrate()) seed(db, now());
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+
+  const app: App = {
+    db,
+    now,
+    publicUrl: '',
+    uploadsDir,
+    requestToken: options.requestToken,
+    clientSecret: options.clientSecret,
+    otpFile: options.otpFile,
+    log,
+  };
+  const staticDir = resolve(options.staticDir);
+  const testSupport = options.testMode ? createTestSupport() : undefined;
+  if (testSupport) app.onOtp = testSupport.otpIssued;
+
+  const server = createServer((req, res) => {
+    const started = Date.now();
+    handle(app, staticDir, testSupport, req, res)
+      .catch((e: unknown) => {
+        if (e instanceof HttpError) return sendJson(res, e.status, e.body);
+        log(`Internal error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+        sendJson(res, 500, { message: 'Something went wrong on the server.' });
+      })
+      .finally(() => {
+        const path = (req.url ?? '').split('?')[0]!;
+        if (path.startsWith('/api/') || res.statusCode >= 400) {
+          log(`${req.method} ${path} ${res.statusCode} ${Date.now() - started}ms`);
+        }
+      });
+  });
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port, host, () => ok());
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  app.publicUrl = (options.publicUrl ?? url).replace(/\/+$/, '');
+
+  // Closing twice (a test's own close, then its clean-up) must not hang or close the database twice.
+  let closed: Promise<void> | undefined;
+  return {
+    url,
+    close: () =>
+      (closed ??= new Promise<void>((ok) => {
+        server.close(() => {
+          db.close();
+          ok();
+        });
+        server.closeAllConnections();
+      })),
+  };
+}
+
+async function handle(
+  app: App,
+  staticDir: string,
+  testSupport: TestSupport | undefined,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const raw = req.url ?? '/';
+  const q = raw.indexOf('?');
+  const path = q >= 0 ? raw.slice(0, q) : raw;
+  const query = new URLSearchParams(q >= 0 ? raw.slice(q + 1) : '');
+  if (testSupport && path.startsWith('/api/test/')) {
+    const body = req.method === 'POST' ? parseJsonObject(await readBody(req, JSON_LIMIT)) : (req.resume(), {});
+    return sendJson(res, 200, testSupport.handle(app, req, res, path, body, query));
+  }
+  if (path === '/api' || path.startsWith('/api/')) return handleApi(app, req, res, path, query);
+  req.resume();
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('allow', 'GET, HEAD');
+    return sendJson(res, 405, { message: `${req.method} is not allowed here.` });
+  }
+  if (path.startsWith('/media/')) return serveMedia(app, res, path.slice('/media/'.length), req.method === 'HEAD');
+  return serveStatic(staticDir, res, path, req.method === 'HEAD');
+}
+
+async function handleApi(
+  app: App,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  query: URLSearchParams,
+): Promise<void> {
+  const name = path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) : undefined;
+  const methods = name === undefined ? undefined : Object.hasOwn(ROUTES, name) ? ROUTES[name] : undefined;
+  if (!methods) {
+    req.resume();
+    return sendJson(res, 404, { message: 'There is no such endpoint.' });
+  }
+  const route = req.method === 'GET' || req.method === 'POST' ? methods[req.method] : undefined;
+  if (!route) {
+    req.resume();
+    res.setHeader('allow', Object.keys(methods).join(', '));
+    return sendJson(res, 405, { message: `${req.method} is not allowed for ${name}.` });
+  }
+
+  let user: UserRow | undefined;
+  if (route.auth) {
+    user = authenticate(app, req.headers.authorization);
+    if (!user) {
+      req.resume();
+      return sendJson(res, 401, { message: 'Unauthenticated. Please sign in again.' });
+    }
+  }
+
+  let body: Record<string, unknown> = {};
+  let form: FormData | undefined;
+  if (route.body === 'json') {
+    body = parseJsonObject(await readBody(req, JSON_LIMIT));
+  } else if (route.body === 'multipart') {
+    const type = req.headers['content-type'] ?? '';
+    if (!/^multipart\/form-data;\s*boundary=/i.test(type)) {
+      req.resume();
+      throw new HttpError(400, { message: 'The request must be a multipart form.' });
+    }
+    const bytes = await readBody(req, MULTIPART_LIMIT);
+    try {
+      form = await new Request('http://upload.invalid/', {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body: new Uint8Array(bytes),
+      }).formData();
+    } catch {
+      throw new HttpError(400, { message: 'The request is not a valid multipart form.' });
+    }
+  } else {
+    req.resume();
+  }
+
+  const ctx: Ctx = { app, user: user!, body, query, form };
+  const reply: Reply = await route.handle(ctx);
+  sendJson(res, reply.status, reply.body);
+}
+
+function authenticate(app: App, header: string | undefined): UserRow | undefined {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  if (!m) return undefined;
+  return app.db.one<UserRow>(
+    'SELECT u.* FROM access_token t JOIN user u ON u.id = t.user_id WHERE t.token_hash = ?',
+    sha256(m[1]!),
+  );
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (chunk: Buffer) => {
+      if (over) return;
+      size += chunk.length;
+      if (size > limit) {
+        over = true;
+        chunks.length = 0;
+        const mb = limit >= 1024 * 1024 ? `${Math.round(limit / (1024 * 1024))} MB` : `${limit / 1024} KB`;
+        fail(new HttpError(413, { message: `The request is too large (at most ${mb}).` }));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!over) ok(Buffer.concat(chunks));
+    });
+    req.on('error', (e) => {
+      if (!over) fail(e);
+    });
+  });
+}
+
+function parseJsonObject(bytes: Buffer): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(bytes.toString('utf8'));
+  } catch {
+    throw new HttpError(400, { message: 'The request body must be JSON.' });
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new HttpError(400, { message: 'The request body must be a JSON object.' });
+  }
+  return value as Record<string, unknown>;
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    ...(status === 413 ? { connection: 'close' } : {}),
+  });
+  res.end(text);
+}
+
+function sendBytes(res: ServerResponse, type: string, bytes: Buffer, head: boolean, cache: string): void {
+  res.writeHead(200, {
+    'content-type': type,
+    'content-length': bytes.length,
+    'cache-control': cache,
+    'x-content-type-options': 'nosniff',
+  });
+  res.end(head ? undefined : bytes);
+}
+
+function serveMedia(app: App, res: ServerResponse, name: string, head: boolean): void {
+  if (name === ORG_LOGO_NAME) return sendBytes(res, 'image/png', orgLogo(), head, 'no-cache');
+  if (!UPLOAD_NAME.test(name)) return sendJson(res, 404, { message: 'There is no such file.' });
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(join(app.uploadsDir, name));
+  } catch {
+    return sendJson(res, 404, { message: 'There is no such file.' });
+  }
+  sendBytes(res, 'image/jpeg', bytes, head, 'private, max-age=86400');
+}
+
+/** The drawn logo when it is there (read each time, so a new drawing shows without a restart). */
+function orgLogo(): Buffer {
+  try {
+    return readFileSync(SEED_LOGO);
+  } catch {
+    return (fallbackLogo ??= drawFallbackLogo());
+  }
+}
+
+let fallbackLogo: Buffer | undefined;
+
+/** A 96×96 navy badge with a white cross, encoded as a PNG by hand. */
+function drawFallbackLogo(): Buffer {
+  const size = 96;
+  const rows: Buffer[] = [];
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 4); // filter byte 0, then RGBA
+    for (let x = 0; x < size; x++) {
+      const dx = x - 47.5;
+      const dy = y - 47.5;
+      const inside = dx * dx + dy * dy <= 46 * 46;
+      const cross = (Math.abs(dx) < 9 && Math.abs(dy) < 30) || (Math.abs(dy) < 9 && Math.abs(dx) < 30);
+      const [r, g, b, a] = !inside ? [0, 0, 0, 0] : cross ? [255, 255, 255, 255] : [0x17, 0x21, 0x44, 255];
+      row.set([r, g, b, a], 1 + x * 4);
+    }
+    rows.push(row);
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const NOT_BUILT =
+  'Velmora development server\n\n' +
+  'The app has not been built yet, so there is nothing to show here.\n' +
+  'Build it with "npm run build:dev" and reload this page. The API is already running under /api/v1/.\n';
+
+function serveStatic(staticDir: string, res: ServerResponse, rawPath: string, head: boolean): void {
+  let path: string;
+  try {
+    path = decodeURIComponent(rawPath);
+  } catch {
+    return sendJson(res, 400, { message: 'The address is not valid.' });
+  }
+  const segments = path.split(/[/\\]/);
+  if (path.includes('\0') || segments.some((s) => s === '..')) {
+    return sendJson(res, 400, { message: 'The address is not valid.' });
+  }
+  const index = join(staticDir, 'index.html');
+  const file = resolve(staticDir, '.' + path);
+  if (file !== staticDir && !file.startsWith(staticDir + sep)) {
+    return sendJson(res, 400, { message: 'The address is not valid.' });
+  }
+  if (isFile(file)) {
+    const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const cache = file === index ? 'no-cache' : 'public, max-age=300';
+    return sendBytes(res, type, readFileSync(file), head, cache);
+  }
+  if (!existsSync(index)) {
+    return sendBytes(res, 'text/plain; charset=utf-8', Buffer.from(NOT_BUILT), head, 'no-store');
+  }
+  // Deep links (/home, /otp/...) are the app's own routes: it reads them from index.html.
+  sendBytes(res, 'text/html; charset=utf-8', readFileSync(index), head, 'no-cache');
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}

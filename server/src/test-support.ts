@@ -1,0 +1,81 @@
+// Helpers for the app's browser tests, served under /api/test/ only when the server is started
+// with testMode (VELMORA_TEST_MODE=1). They make fresh accounts so that parallel tests never share
+// one, hand out the last one-time password of a number, and sign an account in directly.
+import { randomBytes, randomInt } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { type UserRow } from './api.ts';
+import { HttpError, sha256, type App } from './core.ts';
+import { SEED_USERS, createUser, type SeedUser } from './seed.ts';
+
+/** The seeded kinds of account a test may copy, by the seeded number they copy. */
+const TEMPLATES: Record<string, string> = {
+  'new-employee': '9000000001',
+  'complete-employee': '9000000002',
+  'no-schedule': '9000000003',
+  spanish: '9000000004',
+  demo: '9000000005',
+};
+
+export interface TestSupport {
+  /** Remembers a password as it is issued. */
+  otpIssued(mobile: string, code: string): void;
+  handle(app: App, req: IncomingMessage, res: ServerResponse, path: string, body: unknown, query: URLSearchParams): unknown;
+}
+
+export function createTestSupport(): TestSupport {
+  const lastOtp = new Map<string, string>();
+  return {
+    otpIssued: (mobile, code) => void lastOtp.set(mobile, code),
+    handle(app, req, _res, path, body, query) {
+      const input = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+      if (path === '/api/test/accounts' && req.method === 'POST') return createAccount(app, input);
+      if (path === '/api/test/otp' && req.method === 'GET') {
+        const otp = lastOtp.get(query.get('mobile') ?? '');
+        if (!otp) throw new HttpError(404, { message: 'No OTP was issued to that number.' });
+        return { otp };
+      }
+      if (path === '/api/test/token' && req.method === 'POST') return signIn(app, String(input['mobile'] ?? ''));
+      throw new HttpError(404, { message: 'There is no such test helper.' });
+    },
+  };
+}
+
+function createAccount(app: App, input: Record<string, unknown>): { mobile: string } {
+  const templateMobile = TEMPLATES[String(input['template'])];
+  const template = SEED_USERS.find((u) => u.mobile === templateMobile);
+  if (!template) throw new HttpError(422, { message: `Unknown template; one of ${Object.keys(TEMPLATES).join(', ')}.` });
+  const overrides = (typeof input['overrides'] === 'object' && input['overrides'] !== null ? input['overrides'] : {}) as Record<string, unknown>;
+
+  let mobile: string;
+  do mobile = `7${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
+  while (app.db.one('SELECT id FROM user WHERE mobile = ?', mobile));
+
+  const user: SeedUser = { ...template, mobile, profile: { ...template.profile } };
+  if (typeof overrides['name'] === 'string') user.name = overrides['name'];
+  if (overrides['show_profile'] === 'Y' || overrides['show_profile'] === 'N') user.showProfile = overrides['show_profile'];
+  if (overrides['is_demo_account'] === 'Y' || overrides['is_demo_account'] === 'N') user.demo = overrides['is_demo_account'] === 'Y';
+  if (Array.isArray(overrides['supported_language'])) {
+    user.languages = overrides['supported_language'].map((l) => Number((l as { id: unknown }).id));
+  }
+  if ('preferred_language' in overrides) {
+    const preferred = Number(overrides['preferred_language']);
+    user.preferred = preferred > 0 ? preferred : undefined;
+  }
+  app.db.transaction(() => createUser(app.db, user, app.now()));
+  return { mobile };
+}
+
+function signIn(app: App, mobile: string): { access_token: string } {
+  const user = app.db.one<UserRow>('SELECT * FROM user WHERE mobile = ?', mobile);
+  if (!user) throw new HttpError(404, { message: 'No account has that number.' });
+  const token = randomBytes(32).toString('base64url');
+  app.db.run(
+    `INSERT INTO access_token (token_hash, user_id, created_at, device_token, device_platform, device_model, device_version)
+     VALUES (?, ?, ?, NULL, 'web', 'test', 'test')`,
+    sha256(token),
+    user.id,
+    app.now(),
+  );
+  return { access_token: token };
+}

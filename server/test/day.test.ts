@@ -1,0 +1,241 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { B, C, D, DEMO, boot } from './helpers.ts';
+
+const s = await boot();
+const tokenB = await s.signIn(B);
+const tokenC = await s.signIn(C);
+const tokenD = await s.signIn(D);
+const tokenDemo = await s.signIn(DEMO);
+
+interface Q {
+  answer_id: number;
+  question_title: string;
+  ans_option: string;
+  ans_value: string;
+  user_ans_value: string | null;
+  answer_actual_time: string | null;
+  answer_actual_lat: number | null;
+  answer_actual_long: number | null;
+  supporting_doc: string | null;
+  supporting_doc_required: string;
+}
+
+const dashboardOf = async (token: string) => (await s.call('app-dashboard', { token })).body.data;
+const checklistOf = async (token: string) => (await s.call('get-compliance-checklist', { token })).body.data;
+const setStatus = (token: string, status: unknown) =>
+  s.call('compliance-schedule-status-update', { json: { status }, token });
+const save = (token: string, answers_data: unknown) => s.call('save-checklist-answers', { json: { answers_data }, token });
+
+const initial = await checklistOf(tokenB);
+const questions: Q[] = initial.questions;
+/** The question whose title contains the text. */
+const q = (text: string): Q => {
+  const found = questions.find((x) => x.question_title.includes(text));
+  assert.ok(found, text);
+  return found;
+};
+const entry = (question: Q, value: string, over: Record<string, unknown> = {}) => ({
+  answer_id: question.answer_id,
+  user_ans_value: value,
+  answer_actual_time: '2025-03-12 09:05:00',
+  answer_actual_lat: 51.5072,
+  answer_actual_long: -0.1276,
+  ...over,
+});
+
+describe('the checklist', () => {
+  test('groups and questions cover every answer kind, with no answers yet', () => {
+    assert.ok(initial.question_group.length >= 2);
+    const kinds = new Set(questions.map((x) => x.ans_option));
+    assert.deepEqual([...kinds].sort(), ['DROPDOWN', 'NUMERICAL_BOX', 'SWITCH', 'TEXT_BOX']);
+    assert.ok(questions.some((x) => x.supporting_doc_required === 'Y'));
+    for (const x of questions) {
+      assert.ok(initial.question_group.includes((x as unknown as { question_group: string }).question_group));
+      assert.equal(x.user_ans_value, null);
+      assert.equal(x.supporting_doc, null);
+      if (x.ans_option === 'DROPDOWN') assert.ok(x.ans_value.split(',').length >= 2);
+    }
+  });
+});
+
+describe("the day's states and score", () => {
+  test('PENDING until the user answers; YES and NO move between IN_PROCESS and NOT_FOLLOWING', async () => {
+    const first = await dashboardOf(tokenB);
+    assert.equal(first.status, 'PENDING');
+    assert.equal(first.is_new_question_available, 'Y');
+    assert.equal(first.score_percentage, 0);
+    assert.ok(first.unread_notification > 0);
+    const steps: ['YES' | 'NO', string][] = [
+      ['YES', 'IN_PROCESS'],
+      ['NO', 'NOT_FOLLOWING'],
+      ['YES', 'IN_PROCESS'],
+    ];
+    for (const [answer, status] of steps) {
+      const r = await setStatus(tokenB, answer);
+      assert.equal(r.body.status, 'success');
+      assert.equal(r.body.data.status, status);
+      assert.equal((await dashboardOf(tokenB)).status, status);
+    }
+  });
+
+  test('answers are stored with their time and place, and the score is the share answered compliantly', async () => {
+    const r = await save(tokenB, [
+      entry(q('free of fever'), 'Yes'),
+      entry(q('temperature'), '36.8', { answer_actual_lat: '51.5072', answer_actual_long: '-0.1276' }),
+      entry(q('feeling'), 'Unwell'),
+      { ...entry(q('Anything to report'), '  all fine  '), answer_id: String(q('Anything to report').answer_id) },
+    ]);
+    assert.equal(r.status, 200, r.text);
+    assert.equal(r.body.status, 'success');
+    const n = questions.length;
+    assert.equal(r.body.data.status, 'IN_PROCESS');
+    assert.equal(r.body.data.is_new_question_available, 'Y');
+    assert.equal(r.body.data.score_percentage, Math.round((3 * 100) / n));
+    assert.deepEqual(await dashboardOf(tokenB), r.body.data);
+
+    const list: Q[] = (await checklistOf(tokenB)).questions;
+    const fever = list.find((x) => x.answer_id === q('free of fever').answer_id)!;
+    assert.equal(fever.user_ans_value, 'Yes');
+    assert.equal(fever.answer_actual_time, '2025-03-12 09:05:00');
+    assert.equal(fever.answer_actual_lat, 51.5072);
+    assert.equal(fever.answer_actual_long, -0.1276);
+    assert.equal(list.find((x) => x.answer_id === q('Anything').answer_id)!.user_ans_value, '  all fine  ');
+    assert.equal(list.find((x) => x.answer_id === q('face mask').answer_id)!.user_ans_value, null);
+  });
+
+  test('answering every question completes the day; a later NO is refused', async () => {
+    const r = await save(tokenB, [
+      entry(q('feeling'), 'Well'),
+      entry(q('close contact'), 'Yes'),
+      entry(q('face mask'), 'No'),
+      entry(q('kind of mask'), 'Cloth mask'),
+      entry(q('sanitised'), 'Yes'),
+      entry(q('workstation'), 'Yes'),
+      entry(q('share your room'), '2'),
+    ]);
+    assert.equal(r.status, 200, r.text);
+    // Not compliant: the mask switch answered No, and a cloth mask.
+    assert.deepEqual(
+      { ...r.body.data, unread_notification: 0 },
+      {
+        status: 'COMPLETED',
+        unread_notification: 0,
+        is_new_question_available: 'N',
+        score_percentage: Math.round(((questions.length - 2) * 100) / questions.length),
+      },
+    );
+    const no = await setStatus(tokenB, 'NO');
+    assert.equal(no.status, 200);
+    assert.equal(no.body.status, 'error');
+    assert.notEqual(no.body.message, '');
+    assert.equal((await dashboardOf(tokenB)).status, 'COMPLETED');
+    const yes = await setStatus(tokenB, 'YES');
+    assert.equal(yes.body.data.status, 'COMPLETED');
+  });
+
+  test('the next day starts again at PENDING with no answers', async () => {
+    const today = s.clock.t;
+    s.clock.t += 24 * 3600_000;
+    try {
+      const d = await dashboardOf(tokenB);
+      assert.equal(d.status, 'PENDING');
+      assert.equal(d.score_percentage, 0);
+      const list: Q[] = (await checklistOf(tokenB)).questions;
+      assert.ok(list.every((x) => x.user_ans_value === null));
+    } finally {
+      s.clock.t = today;
+    }
+    assert.equal((await dashboardOf(tokenB)).status, 'COMPLETED');
+  });
+
+  test('saving answers before saying YES counts as going to work', async () => {
+    const r = await save(tokenD, [entry(q('sanitised'), 'Yes')]);
+    assert.equal(r.body.data.status, 'IN_PROCESS');
+    assert.equal(r.body.data.score_percentage, Math.round(100 / questions.length));
+  });
+});
+
+describe('refused answers change nothing', () => {
+  const good = () => entry(q('sanitised'), 'No');
+  const cases: [string, unknown, string][] = [
+    ['an unknown answer id', [good(), entry(q('sanitised'), 'Yes', { answer_id: 9999 })], 'answers_data.1.answer_id'],
+    ['no answer id', [good(), { user_ans_value: 'Yes' }], 'answers_data.1.answer_id'],
+    ['a time without seconds', [good(), entry(q('free of fever'), 'Yes', { answer_actual_time: '2025-03-12 09:05' })], 'answers_data.1.answer_actual_time'],
+    ['a time in another form', [good(), entry(q('free of fever'), 'Yes', { answer_actual_time: '12/03/2025 09:05:00' })], 'answers_data.1.answer_actual_time'],
+    ['an impossible time', [good(), entry(q('free of fever'), 'Yes', { answer_actual_time: '2025-02-30 25:00:00' })], 'answers_data.1.answer_actual_time'],
+    ['a latitude that is no number', [good(), entry(q('free of fever'), 'Yes', { answer_actual_lat: 'north' })], 'answers_data.1.answer_actual_lat'],
+    ['a longitude out of range', [good(), entry(q('free of fever'), 'Yes', { answer_actual_long: 181 })], 'answers_data.1.answer_actual_long'],
+    ['a switch answer other than Yes or No', [good(), entry(q('free of fever'), 'yes')], 'answers_data.1.user_ans_value'],
+    ['a choice not offered', [good(), entry(q('feeling'), 'Fine')], 'answers_data.1.user_ans_value'],
+    ['a number box with text', [good(), entry(q('temperature'), 'warm')], 'answers_data.1.user_ans_value'],
+    ['a null answer', [good(), entry(q('temperature'), 'x', { user_ans_value: null })], 'answers_data.1.user_ans_value'],
+    ['the same question twice', [good(), good()], 'answers_data.1.answer_id'],
+    ['an entry that is not an object', [good(), 'Yes'], 'answers_data.1'],
+    ['an empty list', [], 'answers_data'],
+    ['no list', { a: 1 }, 'answers_data'],
+  ];
+  for (const [name, data, field] of cases) {
+    test(`refuses ${name}`, async () => {
+      const before = s.snapshot();
+      const r = await save(tokenD, data);
+      assert.equal(r.status, 422, r.text);
+      assert.ok(Array.isArray(r.body.errors[field]), `${field} in ${r.text}`);
+      assert.equal(s.snapshot(), before);
+    });
+  }
+
+  for (const status of ['yes', '', null, 1, undefined]) {
+    test(`refuses the day's status ${JSON.stringify(status)}`, async () => {
+      const before = s.snapshot();
+      const r = await setStatus(tokenD, status);
+      assert.equal(r.status, 422);
+      assert.ok(Array.isArray(r.body.errors.status));
+      assert.equal(s.snapshot(), before);
+    });
+  }
+});
+
+describe('an employee with no schedule today', () => {
+  test('sees NO_SCHDULE_AVAIALBE, an empty checklist, and cannot answer', async () => {
+    const d = await dashboardOf(tokenC);
+    assert.equal(d.status, 'NO_SCHDULE_AVAIALBE');
+    assert.equal(d.is_new_question_available, 'N');
+    const list = await s.call('get-compliance-checklist', { token: tokenC });
+    assert.equal(list.body.status, 'success');
+    assert.deepEqual(list.body.data, { question_group: [], questions: [] });
+    const before = s.snapshot();
+    const yes = await setStatus(tokenC, 'YES');
+    assert.equal(yes.status, 200);
+    assert.equal(yes.body.status, 'error');
+    const saved = await save(tokenC, [entry(q('sanitised'), 'Yes')]);
+    assert.equal(saved.body.status, 'error');
+    assert.equal(s.snapshot(), before);
+  });
+});
+
+describe('reset-checklist', () => {
+  test('is refused for an employee account, changing nothing', async () => {
+    const before = s.snapshot();
+    const r = await s.call('reset-checklist', { token: tokenB });
+    assert.equal(r.status, 403);
+    assert.equal(typeof r.body.message, 'string');
+    assert.equal(s.snapshot(), before);
+    assert.equal((await dashboardOf(tokenB)).status, 'COMPLETED');
+  });
+
+  test("clears a demo account's day back to PENDING", async () => {
+    await setStatus(tokenDemo, 'YES');
+    await save(tokenDemo, [entry(q('free of fever'), 'Yes'), entry(q('temperature'), '36.5')]);
+    assert.equal((await dashboardOf(tokenDemo)).status, 'IN_PROCESS');
+    const r = await s.call('reset-checklist', { token: tokenDemo });
+    assert.equal(r.status, 200, r.text);
+    assert.equal(r.body.status, 'success');
+    assert.equal(r.body.data.dashboard.status, 'PENDING');
+    assert.equal(r.body.data.dashboard.score_percentage, 0);
+    const list: Q[] = (await checklistOf(tokenDemo)).questions;
+    assert.ok(list.every((x) => x.user_ans_value === null && x.answer_actual_time === null));
+    // Only the demo account's day was cleared.
+    assert.equal((await dashboardOf(tokenD)).status, 'IN_PROCESS');
+  });
+});
