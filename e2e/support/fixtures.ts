@@ -133,3 +133,26 @@ export async function tokenFor(request: APIRequestContext, mobile: string): Prom
 }
 
 export const test = base;
+
+// ---- Sign-in screens ----
+
+/** A screen's own native text field inside its ion-input. */
+export function field(page: Page, screen: string, input = 'ion-input') {
+  return page.locator(`${screen} ${input} input`);
+}
+
+/** A full-page picture for a person to look at. */
+export function shot(page: Page, name: string): Promise<Buffer> {
+  return page.screenshot({ path: `/tmp/shots/${name}.png` });
+}
+
+/** The OTP record the server hands to the OTP screen. */
+export const OTP_RECORD = { max_otp_resend_attempts: 3, otp_type: 'LOGIN', otp_valid_for_minutes: 10 };
+
+/** Moves the app to an address as if the user had edited it (start-up would otherwise reset it). */
+export async function openAddress(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState({}, '', p);
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, path);
+}

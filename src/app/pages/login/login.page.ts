@@ -1,7 +1,22 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { IonInput } from '@ionic/angular/ion-input';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { OtpRecord } from '@velmora/api';
+import { startWith } from 'rxjs';
 
+import { BUILD_SETTINGS } from '../../../environments/build-settings';
 import { ApiService } from '../../services/api.service';
-import { PersistedState } from '../../services/persisted-state';
+
+export const MOBILE_REQUIRED = ' Mobile Number is required. ';
+export const MOBILE_INVALID = ' Invalid mobile number. ';
+
+/** The message under a mobile field (any ten characters are a valid number). */
+export function mobileMessage(control: FormControl<string>): string | null {
+  if (control.valid) return null;
+  return control.hasError('minlength') ? MOBILE_INVALID : MOBILE_REQUIRED;
+}
 
 @Component({
   selector: 'app-login',
@@ -11,12 +26,65 @@ import { PersistedState } from '../../services/persisted-state';
   styleUrl: './login.page.scss',
 })
 export class LoginPage {
-  protected readonly api = inject(ApiService);
-  private readonly state = inject(PersistedState);
-  protected readonly orgLogoUrl = signal<string | null>(null);
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavController);
+  private readonly mobileInput = viewChild(IonInput);
 
-  async ionViewWillEnter(): Promise<void> {
-    const user = await this.state.userDetail();
-    this.orgLogoUrl.set(user?.app_settings?.logo_url ?? null);
+  readonly loginForm = new FormGroup({
+    mobile: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(10), Validators.maxLength(10)],
+    }),
+  });
+
+  readonly is_click = signal(false);
+  /** Messages stay hidden until the first Continue. */
+  readonly submitted = signal(false);
+
+  private readonly mobileValue = toSignal(
+    this.loginForm.controls.mobile.valueChanges.pipe(startWith(this.loginForm.controls.mobile.value)),
+    { requireSync: true },
+  );
+
+  readonly mobileError = computed(() => {
+    this.mobileValue(); // follow every edit
+    return this.submitted() ? mobileMessage(this.loginForm.controls.mobile) : null;
+  });
+
+  ionViewDidEnter(): void {
+    void this.mobileInput()?.setFocus();
+  }
+
+  async doLogin(): Promise<void> {
+    this.loginForm.markAllAsTouched();
+    this.submitted.set(true);
+    if (this.loginForm.invalid) return;
+
+    this.is_click.set(true);
+    const mobile = this.loginForm.controls.mobile.value;
+    let outcome;
+    try {
+      outcome = await this.api.callapi<OtpRecord>(
+        'login-with-otp',
+        { username: mobile, _token: BUILD_SETTINGS.REQUEST_TOKEN, otp_type: 'LOGIN' },
+        'POST',
+        'Logging In',
+        true,
+      );
+    } finally {
+      this.is_click.set(false);
+    }
+    // Failures were already shown by the gateway.
+    if (!outcome.ok) return;
+    const { envelope } = outcome;
+    if (typeof envelope.message === 'string' && envelope.message !== '') void this.api.showtoast(envelope.message);
+    if (envelope.status === 'success') {
+      // Segments, so the router encodes whatever the record or the number holds.
+      await this.nav.navigateForward(['otp', JSON.stringify(envelope.data), mobile]);
+    }
+  }
+
+  gotoRegisterPage(): void {
+    void this.nav.navigateForward(['register']);
   }
 }

@@ -1,8 +1,63 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { IonInput } from '@ionic/angular/ion-input';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { OtpRecord, UserDetail, VerifyOtpData, VerifyOtpRequest } from '@velmora/api';
+import { startWith } from 'rxjs';
 
+import { BUILD_SETTINGS } from '../../../environments/build-settings';
+import { DeviceDescription, DeviceInfo } from '../../platform/device-info';
 import { ApiService } from '../../services/api.service';
 import { PersistedState } from '../../services/persisted-state';
+import { signedInStart } from '../../services/signed-in-route';
+
+export const OTP_REQUIRED = ' OTP is required. ';
+export const OTP_LENGTH = ' OTP must be 6 digits. ';
+export const RESEND_LIMIT = 'You have reached max. resend limit';
+
+export interface OtpTimer {
+  secondsRemaining: number;
+  displayTime: string;
+  runTimer: boolean;
+}
+
+/** mm:ss of the remaining seconds; whole hours are dropped. */
+export function getSecondsAsDigitalClock(inputSeconds: number): string {
+  const total = Math.max(0, Math.floor(inputSeconds));
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total - hours * 3600) / 60);
+  const seconds = total - hours * 3600 - minutes * 60;
+  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+}
+
+/** 06:00:00.000 local time of the given day, in epoch milliseconds. */
+export function loginDateOf(now: Date): number {
+  const day = new Date(now.getTime());
+  day.setHours(6, 0, 0, 0);
+  return day.getTime();
+}
+
+/** The record carried in the address; an edited address must not take the screen down. */
+export function parseOtpRecord(text: string | null): Partial<OtpRecord> | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<OtpRecord>) : null;
+  } catch {
+    return null;
+  }
+}
+
+function resendCount(record: Partial<OtpRecord> | null): number {
+  const count = Number(record?.max_otp_resend_attempts);
+  return Number.isInteger(count) && count > 0 ? count : 0;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 @Component({
   selector: 'app-otp',
@@ -12,17 +67,206 @@ import { PersistedState } from '../../services/persisted-state';
   styleUrl: './otp.page.scss',
 })
 export class OtpPage {
-  protected readonly api = inject(ApiService);
+  private readonly api = inject(ApiService);
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
-  protected readonly orgLogoUrl = signal<string | null>(null);
+  private readonly route = inject(ActivatedRoute);
+  private readonly device = inject(DeviceInfo);
+  private readonly otpInput = viewChild(IonInput);
 
-  async ionViewWillEnter(): Promise<void> {
-    const user = await this.state.userDetail();
-    this.orgLogoUrl.set(user?.app_settings?.logo_url ?? null);
+  readonly otpverifyForm = new FormGroup({
+    otp: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(6), Validators.maxLength(6)],
+    }),
+  });
+
+  otp_data: Partial<OtpRecord> | null = null;
+  readonly phone_number = signal('');
+  readonly max_otp_resend_attempts = signal(0);
+  readonly is_click = signal(false);
+  readonly submitted = signal(false);
+
+  readonly timeInSeconds = 600;
+  readonly timer = signal<OtpTimer>({ secondsRemaining: 600, displayTime: '10:00', runTimer: false });
+  private tick: ReturnType<typeof setTimeout> | null = null;
+
+  private readonly otpValue = toSignal(
+    this.otpverifyForm.controls.otp.valueChanges.pipe(startWith(this.otpverifyForm.controls.otp.value)),
+    { requireSync: true },
+  );
+
+  readonly otpError = computed(() => {
+    const value = this.otpValue();
+    if (!this.submitted() || this.otpverifyForm.controls.otp.valid) return null;
+    return value.length > 0 && value.length < 6 ? OTP_LENGTH : OTP_REQUIRED;
+  });
+
+  constructor() {
+    this.initTimer();
+    this.startTimer();
+    // The countdown ends with the screen.
+    inject(DestroyRef).onDestroy(() => {
+      if (this.tick !== null) clearTimeout(this.tick);
+    });
   }
 
-  protected goBack(): void {
+  ionViewWillEnter(): void {
+    const params = this.route.snapshot.paramMap;
+    this.otp_data = parseOtpRecord(params.get('data'));
+    this.max_otp_resend_attempts.set(resendCount(this.otp_data));
+    this.phone_number.set(params.get('mobile') ?? '');
+  }
+
+  ionViewDidEnter(): void {
+    void this.otpInput()?.setFocus();
+  }
+
+  initTimer(): void {
+    this.timer.set({
+      secondsRemaining: this.timeInSeconds,
+      displayTime: getSecondsAsDigitalClock(this.timeInSeconds),
+      runTimer: false,
+    });
+  }
+
+  startTimer(): void {
+    this.timer.update((t) => ({ ...t, runTimer: true }));
+    this.timerTick();
+  }
+
+  timerTick(): void {
+    this.tick = setTimeout(() => {
+      this.tick = null;
+      const current = this.timer();
+      if (!current.runTimer) return;
+      const secondsRemaining = current.secondsRemaining - 1;
+      this.timer.set({
+        secondsRemaining,
+        displayTime: getSecondsAsDigitalClock(secondsRemaining),
+        runTimer: secondsRemaining > 0,
+      });
+      if (secondsRemaining > 0) this.timerTick();
+    }, 1000);
+  }
+
+  getSecondsAsDigitalClock(inputSeconds: number): string {
+    return getSecondsAsDigitalClock(inputSeconds);
+  }
+
+  backLogin(): void {
     void this.nav.back();
+  }
+
+  async onClickResend(): Promise<void> {
+    if (this.max_otp_resend_attempts() <= 0) {
+      void this.api.showtoast(RESEND_LIMIT);
+      return;
+    }
+    const outcome = await this.api.callapi(
+      'resend-otp',
+      { username: this.phone_number(), _token: await this.deviceId(), otp_type: 'LOGIN' },
+      'POST',
+      'Resending...',
+      true,
+    );
+    if (!outcome.ok) return;
+    const { envelope } = outcome;
+    if (envelope.status === 'success') this.max_otp_resend_attempts.update((n) => Math.max(0, n - 1));
+    this.toast(envelope.message);
+  }
+
+  async verifyOTP(): Promise<void> {
+    this.otpverifyForm.markAllAsTouched();
+    this.submitted.set(true);
+    if (this.otpverifyForm.invalid) return;
+
+    this.is_click.set(true);
+    let outcome;
+    try {
+      const deviceToken = await this.state.get('deviceToken');
+      const facts = await this.deviceFacts();
+      const body: VerifyOtpRequest = {
+        username: this.phone_number(),
+        otp_type: 'LOGIN',
+        otp: this.otpverifyForm.controls.otp.value,
+        _token: BUILD_SETTINGS.REQUEST_TOKEN,
+        scope: '*',
+        client_id: 2,
+        grant_type: 'password',
+        client_secret: BUILD_SETTINGS.CLIENT_SECRET,
+        device_token: deviceToken,
+        device_platform: facts.platform,
+        device_model: facts.model,
+        device_version: facts.osVersion,
+      };
+      outcome = await this.api.callapi<VerifyOtpData>('verify-otp', body, 'POST', 'Logging In', true);
+    } catch {
+      this.is_click.set(false);
+      return;
+    }
+
+    if (!outcome.ok) {
+      this.is_click.set(false);
+      // An expired password can only be replaced from the screen before.
+      if (outcome.failure.body?.data?.is_expired === 'Y') void this.nav.back();
+      return;
+    }
+    const { envelope } = outcome;
+    if (envelope.status !== 'success') {
+      this.is_click.set(false);
+      this.toast(envelope.message);
+      return;
+    }
+    // The sign-in day starts at 06:00 local time, also for a sign-in before then.
+    await this.state.set('logindate', String(loginDateOf(new Date())));
+    this.is_click.set(false);
+    await this.state.set('status', 'true');
+    await this.state.set('access_token', String(envelope.data?.access_token ?? ''));
+    await this.getUserDetails();
+  }
+
+  async getUserDetails(): Promise<void> {
+    const outcome = await this.api.callapi<UserDetail>('user-details', {}, 'GET', 'Fetching...', true);
+    if (!outcome.ok) return;
+    const { envelope } = outcome;
+    if (envelope.status !== 'success' || !isObject(envelope.data)) {
+      this.toast(envelope.message);
+      return;
+    }
+    const user = envelope.data;
+    void this.api.getUserLocation();
+    await this.state.setUserDetail(user);
+    await this.state.set('app_config_setting', JSON.stringify(user.app_settings ?? null));
+    this.api.app_contents_language_labels = user.content_label ?? null;
+    this.checkisDemouser(user);
+    this.toast(envelope.message);
+  }
+
+  /** Opens the first signed-in screen; the unread count restarts only on the way straight in. */
+  checkisDemouser(user: UserDetail): void {
+    const start = signedInStart(user);
+    if (start.straightIn) this.api.totalNotification = 0;
+    void this.nav.navigateRoot(`/${start.route}`);
+  }
+
+  private toast(message: unknown): void {
+    if (typeof message === 'string' && message !== '') void this.api.showtoast(message);
+  }
+
+  private async deviceId(): Promise<string> {
+    try {
+      return await this.device.id();
+    } catch {
+      return '';
+    }
+  }
+
+  private async deviceFacts(): Promise<DeviceDescription> {
+    try {
+      return await this.device.describe();
+    } catch {
+      return { platform: '', model: '', osVersion: '' };
+    }
   }
 }

@@ -1,8 +1,20 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { IonInput } from '@ionic/angular/ion-input';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { DemoAccountRegisterRequest, OtpRecord } from '@velmora/api';
+import { startWith } from 'rxjs';
 
 import { ApiService } from '../../services/api.service';
-import { PersistedState } from '../../services/persisted-state';
+import { mobileMessage } from '../login/login.page';
+
+/** Matched against the whole value; the "." before the last letters matches any character. */
+export const EMAIL_PATTERN = '[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+.[a-zA-Z]{2,4}';
+
+export const NAME_REQUIRED = ' Name is required. ';
+export const EMAIL_REQUIRED = ' Email is required. ';
+export const EMAIL_INVALID = ' Enter a valid email address ';
 
 @Component({
   selector: 'app-register',
@@ -12,17 +24,74 @@ import { PersistedState } from '../../services/persisted-state';
   styleUrl: './register.page.scss',
 })
 export class RegisterPage {
-  protected readonly api = inject(ApiService);
-  private readonly state = inject(PersistedState);
+  private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
-  protected readonly orgLogoUrl = signal<string | null>(null);
+  private readonly nameInput = viewChild<IonInput>('nameInput');
 
-  async ionViewWillEnter(): Promise<void> {
-    const user = await this.state.userDetail();
-    this.orgLogoUrl.set(user?.app_settings?.logo_url ?? null);
+  readonly registerForm = new FormGroup({
+    name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)],
+    }),
+    mobile: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(10), Validators.maxLength(10)],
+    }),
+  });
+
+  readonly is_click = signal(false);
+  /** Set by the Submit button only: Enter runs the request but never reveals the messages. */
+  readonly submitted = signal(false);
+
+  private readonly values = toSignal(this.registerForm.valueChanges.pipe(startWith(this.registerForm.value)), {
+    requireSync: true,
+  });
+
+  readonly messages = computed(() => {
+    this.values(); // follow every edit
+    if (!this.submitted()) return { name: null, email: null, mobile: null };
+    const { name, email, mobile } = this.registerForm.controls;
+    return {
+      name: name.valid ? null : NAME_REQUIRED,
+      email: email.hasError('required') ? EMAIL_REQUIRED : email.hasError('pattern') ? EMAIL_INVALID : null,
+      mobile: mobileMessage(mobile),
+    };
+  });
+
+  ionViewDidEnter(): void {
+    void this.nameInput()?.setFocus();
   }
 
-  protected goBack(): void {
+  /** The Submit button: a submission of the form. */
+  submitForm(): Promise<void> {
+    this.submitted.set(true);
+    return this.register();
+  }
+
+  async register(): Promise<void> {
+    const mobile = this.registerForm.controls.mobile.value;
+    this.registerForm.markAllAsTouched();
+    if (this.registerForm.invalid || this.is_click()) return;
+
+    this.is_click.set(true);
+    const { name, email } = this.registerForm.getRawValue();
+    const body: DemoAccountRegisterRequest = { name, email, mobile };
+    let outcome;
+    try {
+      outcome = await this.api.callapi<OtpRecord>('demo-account-register', body, 'POST', 'Saving data', true);
+    } finally {
+      this.is_click.set(false);
+    }
+    if (!outcome.ok) return;
+    const { envelope } = outcome;
+    if (typeof envelope.message === 'string' && envelope.message !== '') void this.api.showtoast(envelope.message);
+    if (envelope.status === 'success') {
+      await this.nav.navigateForward(['otp', JSON.stringify(envelope.data), mobile]);
+    }
+  }
+
+  backToLogin(): void {
     void this.nav.back();
   }
 }

@@ -1,0 +1,395 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import type { UserDetail } from '@velmora/api';
+
+import { BUILD_SETTINGS } from '../../../environments/build-settings';
+import { platformFakes } from '../../platform/testing/platform-fakes';
+import { ApiService } from '../../services/api.service';
+import { FakeApi, OFFLINE, Screen, answer, deferred, failure, mountScreen } from '../login/sign-in.testing';
+import { OtpPageModule } from './otp.module';
+import { OTP_LENGTH, OTP_REQUIRED, OtpPage, RESEND_LIMIT, getSecondsAsDigitalClock, loginDateOf } from './otp.page';
+import { NavController } from '@ionic/angular/nav-controller';
+
+const RECORD = { max_otp_resend_attempts: 3, otp_type: 'LOGIN', otp_valid_for_minutes: 10 };
+
+function user(overrides: Partial<UserDetail> = {}): UserDetail {
+  return {
+    name: 'Asha Rao',
+    username: '9876543210',
+    email: 'asha@example.com',
+    location: '',
+    gender: 'FEMALE',
+    dob: '',
+    emergency_number: '',
+    department: '',
+    employee_id: '',
+    location_latitude: '',
+    location_longitude: '',
+    pincode: '',
+    pre_condition: '',
+    preferred_language: 1,
+    supported_language: [{ id: 1, title: 'English', code: 'en' }],
+    content_label: { label_ok: 'OK' },
+    is_demo_account: 'N',
+    show_profile: 'N',
+    app_settings: { logo_url: '', mobile_app_dashboard_help: '', pre_medical_condition: ['None'] },
+    ...overrides,
+  };
+}
+
+const TWO_LANGUAGES = [
+  { id: 1, title: 'English', code: 'en' },
+  { id: 2, title: 'Español', code: 'es' },
+];
+
+async function mount(params: Record<string, string> = { data: JSON.stringify(RECORD), mobile: '9876543210' }, storage = {}) {
+  const s = await mountScreen(OtpPageModule, OtpPage, { params, storage });
+  s.page.ionViewWillEnter();
+  await s.settle();
+  return s;
+}
+
+async function enterOtp(s: Screen<OtpPage>, value: string) {
+  s.page.otpverifyForm.controls.otp.setValue(value);
+  await s.settle();
+}
+
+function signInAnswers(api: FakeApi, record: UserDetail, message = '') {
+  api.answers['verify-otp'] = answer({ access_token: 'token-1' });
+  api.answers['user-details'] = answer(record, message);
+}
+
+describe('getSecondsAsDigitalClock', () => {
+  it.each([
+    [600, '10:00'],
+    [599, '09:59'],
+    [5, '00:05'],
+    [0, '00:00'],
+    [59, '00:59'],
+    [3661, '01:01'], // whole hours are not shown
+  ])('%i seconds read %s', (seconds, text) => {
+    expect(getSecondsAsDigitalClock(seconds)).toBe(text);
+  });
+});
+
+describe('loginDateOf', () => {
+  it.each([
+    [new Date(2026, 2, 14, 5, 30), new Date(2026, 2, 14, 6, 0, 0, 0)],
+    [new Date(2026, 2, 14, 23, 59, 59, 999), new Date(2026, 2, 14, 6, 0, 0, 0)],
+    [new Date(2026, 2, 14, 0, 0), new Date(2026, 2, 14, 6, 0, 0, 0)],
+  ])('a sign-in at %s counts from 06:00 of that day', (now, expected) => {
+    expect(loginDateOf(now)).toBe(expected.getTime());
+  });
+});
+
+describe('OtpPage', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows its texts and a phone-keypad field with one-time-code autofill', async () => {
+    const s = await mount();
+    expect(s.text('.lead')).toEqual([' Please enter OTP received to verify your number ']);
+    const input = s.el.querySelector('ion-input')!;
+    expect(input.getAttribute('type')).toBe('tel');
+    expect(input.getAttribute('inputmode')).toBe('numeric');
+    expect(input.getAttribute('autocomplete')).toBe('one-time-code');
+    expect(input.getAttribute('placeholder')).toBe('——————');
+    expect(s.text('.resend > span')).toEqual([" Didn't receive the OTP? "]);
+    expect(s.text('.resend-button')).toEqual(['Resend? (3)']);
+    expect(s.text('ion-button.submit')).toEqual([' Submit ']);
+  });
+
+  describe('countdown', () => {
+    it('runs from 10:00 down to 00:00 and stops there', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const s = await mount();
+      expect(s.text('.countdown')).toEqual(['10:00']);
+      vi.advanceTimersByTime(1000);
+      await s.settle();
+      expect(s.text('.countdown')).toEqual(['09:59']);
+      vi.advanceTimersByTime(594_000);
+      await s.settle();
+      expect(s.text('.countdown')).toEqual(['00:05']);
+      vi.advanceTimersByTime(5000);
+      await s.settle();
+      expect(s.text('.countdown')).toEqual(['00:00']);
+      expect(s.page.timer()).toMatchObject({ secondsRemaining: 0, runTimer: false });
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('is not restarted by a resend, and Submit still sends after 00:00', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const s = await mount();
+      s.api.answers['resend-otp'] = answer(null, 'Sent again');
+      vi.advanceTimersByTime(5000);
+      await s.page.onClickResend();
+      await s.settle();
+      expect(s.text('.countdown')).toEqual(['09:55']);
+      vi.advanceTimersByTime(1000);
+      await s.settle();
+      expect(s.text('.countdown')).toEqual(['09:54']);
+
+      vi.advanceTimersByTime(600_000);
+      s.api.answers['verify-otp'] = answer(null, 'Wrong password', 'error');
+      await enterOtp(s, '123456');
+      await s.page.verifyOTP();
+      expect(s.api.callsTo('verify-otp')).toHaveLength(1);
+    });
+
+    it('ends with the screen', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const s = await mount();
+      expect(vi.getTimerCount()).toBe(1);
+      s.fixture.destroy();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('validation', () => {
+    it('shows messages only after the first Submit, then follows the value', async () => {
+      const s = await mount();
+      await enterOtp(s, '12');
+      expect(s.text('.field-message')).toEqual([]);
+      await enterOtp(s, '');
+      await s.page.verifyOTP();
+      await s.settle();
+      expect(s.text('.field-message')).toEqual([OTP_REQUIRED]);
+      await enterOtp(s, '12345');
+      expect(s.text('.field-message')).toEqual([OTP_LENGTH]);
+      await enterOtp(s, 'ab12#$');
+      expect(s.text('.field-message')).toEqual([]);
+      expect(s.api.calls).toEqual([]);
+    });
+  });
+
+  describe('resend', () => {
+    it('counts 3, 2, 1, 0, then refuses without sending', async () => {
+      const s = await mount();
+      s.api.answers['resend-otp'] = answer(null, '');
+      const captions = [];
+      for (let i = 0; i < 3; i++) {
+        await s.page.onClickResend();
+        await s.settle();
+        captions.push(s.text('.resend-button')[0]);
+      }
+      expect(captions).toEqual(['Resend? (2)', 'Resend? (1)', 'Resend? (0)']);
+      await s.page.onClickResend();
+      expect(s.api.callsTo('resend-otp')).toHaveLength(3);
+      expect(s.api.toasts).toEqual([RESEND_LIMIT]);
+
+      const [call] = s.api.calls;
+      expect(call).toMatchObject({ path: 'resend-otp', method: 'POST', loaderMessage: 'Resending...', showLoader: true });
+      expect(Object.keys(call!.body as object)).toEqual(['username', '_token', 'otp_type']);
+      expect(call!.body).toEqual({ username: '9876543210', _token: s.fakes.device.identifier, otp_type: 'LOGIN' });
+    });
+
+    it.each([
+      ['a refusal', answer(null, 'Try later', 'error'), ['Try later']],
+      ['a failed request', failure(500, { message: 'down' }), []],
+      ['no connection', OFFLINE, []],
+    ])('leaves the counter after %s', async (_name, outcome, toasts) => {
+      const s = await mount();
+      s.api.answers['resend-otp'] = outcome;
+      await s.page.onClickResend();
+      await s.settle();
+      expect(s.text('.resend-button')).toEqual(['Resend? (3)']);
+      expect(s.api.toasts).toEqual(toasts);
+    });
+  });
+
+  describe('the record in the address', () => {
+    it.each(['{not json', '', 'null', '[1,2]', '{"max_otp_resend_attempts":"many"}'])(
+      'a damaged record %j gives a usable screen with no resends left',
+      async (data) => {
+        const s = await mount({ data, mobile: '9876543210' });
+        expect(s.text('.resend-button')).toEqual(['Resend? (0)']);
+        await s.page.onClickResend();
+        expect(s.api.toasts).toEqual([RESEND_LIMIT]);
+        expect(s.api.calls).toEqual([]);
+
+        s.api.answers['verify-otp'] = answer(null, 'Wrong', 'error');
+        await enterOtp(s, '123456');
+        await s.page.verifyOTP();
+        expect(s.api.callsTo('verify-otp')).toHaveLength(1);
+      },
+    );
+
+    it('is read again each time the screen is about to show', async () => {
+      const s = await mount();
+      s.params['data'] = JSON.stringify({ ...RECORD, max_otp_resend_attempts: 1 });
+      s.params['mobile'] = '1112223334';
+      s.page.ionViewWillEnter();
+      await s.settle();
+      expect(s.text('.resend-button')).toEqual(['Resend? (1)']);
+      expect(s.page.phone_number()).toBe('1112223334');
+    });
+  });
+
+  describe('verifyOTP', () => {
+    it('sends the fields in their order, with device_token null when none is stored', async () => {
+      const s = await mount();
+      s.api.answers['verify-otp'] = answer(null, '', 'error');
+      await enterOtp(s, '654321');
+      await s.page.verifyOTP();
+
+      const [call] = s.api.calls;
+      expect(call).toMatchObject({ path: 'verify-otp', method: 'POST', loaderMessage: 'Logging In', showLoader: true });
+      expect(Object.keys(call!.body as object)).toEqual([
+        'username',
+        'otp_type',
+        'otp',
+        '_token',
+        'scope',
+        'client_id',
+        'grant_type',
+        'client_secret',
+        'device_token',
+        'device_platform',
+        'device_model',
+        'device_version',
+      ]);
+      expect(call!.body).toEqual({
+        username: '9876543210',
+        otp_type: 'LOGIN',
+        otp: '654321',
+        _token: BUILD_SETTINGS.REQUEST_TOKEN,
+        scope: '*',
+        client_id: 2,
+        grant_type: 'password',
+        client_secret: BUILD_SETTINGS.CLIENT_SECRET,
+        device_token: null,
+        device_platform: 'android',
+        device_model: 'Pixel 7',
+        device_version: '15',
+      });
+    });
+
+    it('sends the stored push token', async () => {
+      const s = await mount(undefined, { deviceToken: 'push-abc' });
+      s.api.answers['verify-otp'] = answer(null, '', 'error');
+      await enterOtp(s, '654321');
+      await s.page.verifyOTP();
+      expect((s.api.calls[0]!.body as { device_token: unknown }).device_token).toBe('push-abc');
+    });
+
+    it('stores the sign-in in order, with logindate at 06:00 for a sign-in at 05:30', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 2, 14, 5, 30, 12));
+      const s = await mount();
+      const record = user();
+      signInAnswers(s.api, record);
+      const writes: string[] = [];
+      const set = s.fakes.store.set.bind(s.fakes.store);
+      s.fakes.store.set = async (key, value) => {
+        writes.push(key);
+        await set(key, value);
+      };
+      await enterOtp(s, '123456');
+      await s.page.verifyOTP();
+
+      expect(writes).toEqual(['logindate', 'status', 'access_token', 'user_detail', 'app_config_setting']);
+      const stored = s.fakes.store.values;
+      expect(stored.get('logindate')).toBe(String(new Date(2026, 2, 14, 6, 0, 0, 0).getTime()));
+      expect(stored.get('status')).toBe('true');
+      expect(stored.get('access_token')).toBe('token-1');
+      expect(JSON.parse(stored.get('user_detail')!)).toEqual(record);
+      expect(JSON.parse(stored.get('app_config_setting')!)).toEqual(record.app_settings);
+      expect(s.api.app_contents_language_labels).toEqual(record.content_label);
+      expect(s.api.locationRequests).toBe(1);
+      const details = s.api.callsTo('user-details')[0]!;
+      expect(details).toMatchObject({ method: 'GET', body: {}, loaderMessage: 'Fetching...', showLoader: true });
+    });
+
+    type Row = [string, Partial<UserDetail>, string, number];
+    it.each<Row>([
+      ['preferred set + demo, even with show_profile Y', { preferred_language: 2, is_demo_account: 'Y', show_profile: 'Y', supported_language: TWO_LANGUAGES }, 'root:/home', 0],
+      ['preferred set + show_profile Y', { preferred_language: '2', show_profile: 'Y', supported_language: TWO_LANGUAGES }, 'root:/profile/login', 0],
+      ['preferred set, nothing asked', { preferred_language: 1 }, 'root:/home', 0],
+      ['no preferred + one language → profile rule', { preferred_language: '', show_profile: 'Y', supported_language: [TWO_LANGUAGES[0]!] }, 'root:/profile/login', 0],
+      ['no preferred + no languages → profile rule', { preferred_language: null, supported_language: [] }, 'root:/home', 0],
+      ['no preferred + two languages', { preferred_language: '', is_demo_account: 'Y', show_profile: 'Y', supported_language: TWO_LANGUAGES }, 'root:/language/login', 7],
+      ['preferred 0 counts as none', { preferred_language: 0, supported_language: TWO_LANGUAGES }, 'root:/language/login', 7],
+    ])('%s', async (_name, overrides, move, unread) => {
+      const s = await mount();
+      signInAnswers(s.api, user(overrides), 'Welcome');
+      await enterOtp(s, '123456');
+      await s.page.verifyOTP();
+      expect(s.nav.moves).toEqual([move]);
+      expect(s.api.totalNotification).toBe(unread);
+      expect(s.api.toasts).toEqual(['Welcome']);
+    });
+
+    it.each([
+      ['a refusal', answer(null, 'Wrong OTP', 'error'), [], ['Wrong OTP']],
+      ['an expired password', failure(422, { message: 'Expired', data: { is_expired: 'Y' } }), ['back'], []],
+      ['another failure', failure(422, { message: 'Wrong', data: { is_expired: 'N' } }), [], []],
+      ['a failure without body', failure(null), [], []],
+      ['no connection', OFFLINE, [], []],
+    ])('after %s clears is_click and moves %j', async (_name, outcome, moves, toasts) => {
+      const s = await mount();
+      const pending = deferred<typeof outcome>();
+      s.api.answers['verify-otp'] = pending.promise;
+      await enterOtp(s, '123456');
+      const done = s.page.verifyOTP();
+      await s.settle();
+      expect(s.page.is_click()).toBe(true);
+      expect((s.el.querySelector('ion-button.submit') as HTMLIonButtonElement).disabled).toBe(true);
+      pending.resolve(outcome);
+      await done;
+      await s.settle();
+      expect(s.page.is_click()).toBe(false);
+      expect((s.el.querySelector('ion-button.submit') as HTMLIonButtonElement).disabled).toBe(false);
+      expect(s.nav.moves).toEqual(moves);
+      expect(s.api.toasts).toEqual(toasts);
+      expect(s.fakes.store.values.has('status')).toBe(false);
+    });
+
+    it('stays when the user record is refused, with the sign-in already stored', async () => {
+      const s = await mount();
+      s.api.answers['verify-otp'] = answer({ access_token: 'token-1' });
+      s.api.answers['user-details'] = answer(null, 'Try again', 'error');
+      await enterOtp(s, '123456');
+      await s.page.verifyOTP();
+      expect(s.nav.moves).toEqual([]);
+      expect(s.api.toasts).toEqual(['Try again']);
+      expect(s.fakes.store.values.get('status')).toBe('true');
+      expect(s.fakes.store.values.has('user_detail')).toBe(false);
+      expect(s.page.is_click()).toBe(false);
+    });
+  });
+});
+
+@Component({ template: '' })
+class Blank {}
+
+describe('the OTP route', () => {
+  it.each([
+    ['a plain number', { max_otp_resend_attempts: 2, otp_type: 'LOGIN' }, '9876543210'],
+    ['symbols in both', { max_otp_resend_attempts: 2, note: 'a/b?c#d;e(f)g%h' }, '98/7?6#5;(4)'],
+  ])('carries the record and the number intact: %s', async (_name, record, mobile) => {
+    const { providers } = platformFakes();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'otp/:data/:mobile', loadChildren: () => OtpPageModule },
+          { path: '', component: Blank },
+        ]),
+        ...providers,
+        { provide: ApiService, useValue: new FakeApi() },
+      ],
+    });
+    const harness = await RouterTestingHarness.create();
+    const router = TestBed.inject(Router);
+    // What the login and registration screens hand to the navigation stack.
+    await TestBed.inject(NavController).navigateForward(['otp', JSON.stringify(record), mobile]);
+    harness.detectChanges();
+    const page = harness.routeDebugElement!.componentInstance as OtpPage;
+    page.ionViewWillEnter();
+    expect(page.otp_data).toEqual(record);
+    expect(page.phone_number()).toBe(mobile);
+    expect(page.max_otp_resend_attempts()).toBe(2);
+    // Three segments: nothing in the values split the address.
+    expect(router.parseUrl(router.url).root.children['primary']!.segments).toHaveLength(3);
+  });
+});
