@@ -44,7 +44,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Use an adapter from src/app/platform.' }] },
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import each Ionic piece from its own path ('@ionic/angular/ion-content'): the barrel puts every component into the start-up bundle.",
+            },
+          ],
+          patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Use an adapter from src/app/platform.' }],
+        },
       ],
     },
   },

@@ -11,8 +11,12 @@ requireNode();
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const children = new Set();
 
-function start(command, args, onOutput) {
-  const child = spawn(command, args, { cwd: root, env: process.env, stdio: ['ignore', 'pipe', 'inherit'] });
+function start(command, args, onOutput, env = {}) {
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   children.add(child);
   child.stdout.on('data', (chunk) => {
     process.stdout.write(chunk);
@@ -41,11 +45,16 @@ const settings = spawn(process.execPath, ['scripts/write-settings.mjs', 'develop
 settings.on('exit', (code) => {
   if (code !== 0) return stop(code ?? 1);
   let serving = false;
-  start(join(root, 'node_modules/.bin/ng'), ['build', '--configuration', 'development,watch', '--watch'], (text) => {
+  // A folder of its own, so that a running `npm start` never disturbs the tests' build in dist/velmora.
+  const outputPath = 'dist/dev';
+  const ngArgs = ['build', '--configuration', 'development,watch', '--watch', '--output-path', outputPath];
+  start(join(root, 'node_modules/.bin/ng'), ngArgs, (text) => {
     // The server starts once the first build is on disk; later builds are picked up on reload.
     if (!serving && text.includes('Application bundle generation complete')) {
       serving = true;
-      start(process.execPath, ['server/src/main.ts']);
+      start(process.execPath, ['server/src/main.ts'], undefined, {
+        VELMORA_STATIC_DIR: process.env.VELMORA_STATIC_DIR ?? join(root, outputPath, 'browser'),
+      });
     }
   });
 });

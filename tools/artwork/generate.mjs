@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Canvas, Path, hex, circle, ellipse, poly, roundRect, roundedPoly, encodeGIF } from './raster.mjs';
+import { Canvas, Path, hex, circle, roundRect, roundedPoly, encodeGIF } from './raster.mjs';
 import { word } from './letters.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -1,5 +1,8 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
-import { AlertController, LoadingController, NavController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type {
   DashboardData,
   Envelope,
@@ -209,8 +212,11 @@ export class ApiService {
     });
     entry.element = element;
     if (!entry.emptied) element.querySelector('.loading-wrapper')?.append(loaderImage());
-    // Taken down before it came up: never show it.
-    if (!entry.wanted) return;
+    // Taken down before it came up: never show it, and leave no hidden overlay in the page.
+    if (!entry.wanted) {
+      element.remove();
+      return;
+    }
     await element.present();
     // A dismiss that arrived while it was being presented would otherwise be lost.
     if (!entry.wanted) await element.dismiss();
