@@ -264,7 +264,7 @@ export function seed(db: Db, now: number): void {
   db.transaction(() => {
     db.run(
       'INSERT INTO organisation (id, name, dashboard_help, pre_medical_conditions) VALUES (1, ?, ?, ?)',
-      'Northwind Logistics',
+      'Harbourline Works',
       DASHBOARD_HELP,
       JSON.stringify(PRE_MEDICAL_CONDITIONS),
     );

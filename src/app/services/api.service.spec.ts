@@ -1,0 +1,663 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { DashboardData, LanguageLabels } from '@velmora/api';
+
+import { PlatformFakes, platformFakes } from '../platform/testing/platform-fakes';
+import { ApiService, FETCH } from './api.service';
+
+const OFFLINE_TEXT =
+  'No Internet connection - make sure that wifi or mobile data is turned on then try again.';
+
+// Written out here on purpose: the order is part of the contract, not whatever the code declares.
+const FORCED_SIGN_OUT = [
+  'status',
+  'user_detail',
+  'role_code',
+  'question',
+  'itsattend',
+  'app_config_setting',
+  'access_token',
+  'get-compliance-check-schedule',
+  'notification_list',
+];
+
+const SIGNED_IN: Record<string, string> = {
+  status: 'true',
+  access_token: 'abc',
+  user_detail: '{"name":"Anna"}',
+  app_config_setting: '{"logo_url":""}',
+  itsattend: 'yes',
+  role_code: 'r',
+  question: 'q',
+  'get-compliance-check-schedule': 's',
+  notification_list: 'n',
+  deviceToken: 'push-token',
+  firstLogin: 'yes',
+  logindate: '1700000000000',
+};
+
+const DASHBOARD: DashboardData = {
+  status: 'PENDING',
+  unread_notification: 2,
+  is_new_question_available: 'N',
+  score_percentage: 0,
+};
+
+function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+/** The loading overlay as the gateway sees it: a wrapper to fill and present/dismiss. */
+class FakeLoading {
+  readonly wrapper = document.createElement('div');
+  presented = false;
+  dismissCalls = 0;
+  /** The controller puts the element into the page as soon as it is created. */
+  inPage = true;
+  get onScreen(): boolean {
+    return this.presented && this.dismissCalls === 0;
+  }
+  remove(): void {
+    this.inPage = false;
+  }
+  querySelector(selector: string): Element | null {
+    return selector === '.loading-wrapper' ? this.wrapper : null;
+  }
+  async present(): Promise<void> {
+    this.presented = true;
+  }
+  async dismiss(): Promise<boolean> {
+    this.dismissCalls++;
+    // Like the real overlay: dismissing one that was never presented does nothing.
+    if (!this.presented) return false;
+    this.inPage = false;
+    return true;
+  }
+}
+
+class FakeLoadingController {
+  readonly created: FakeLoading[] = [];
+  readonly options: unknown[] = [];
+  /** When set, `create` waits for it. */
+  gate: Promise<void> | null = null;
+  async create(options: unknown): Promise<FakeLoading> {
+    this.options.push(options);
+    if (this.gate) await this.gate;
+    const loading = new FakeLoading();
+    this.created.push(loading);
+    return loading;
+  }
+  get onScreen(): FakeLoading[] {
+    return this.created.filter((l) => l.onScreen);
+  }
+  get inPage(): FakeLoading[] {
+    return this.created.filter((l) => l.inPage);
+  }
+}
+
+interface OverlayOptions {
+  header?: string;
+  message?: string;
+  cssClass?: string;
+  backdropDismiss?: boolean;
+  duration?: number;
+  position?: string;
+  buttons?: { text: string; role?: string; handler?: () => unknown }[];
+}
+
+/** Records the options of every overlay that was presented. */
+class FakeOverlayController {
+  readonly shown: OverlayOptions[] = [];
+  async create(options: OverlayOptions) {
+    return { present: async () => void this.shown.push(options), dismiss: async () => true };
+  }
+  get messages(): (string | undefined)[] {
+    return this.shown.map((o) => o.message);
+  }
+}
+
+class FakeNav {
+  readonly roots: unknown[] = [];
+  async navigateRoot(url: unknown): Promise<boolean> {
+    this.roots.push(url);
+    return true;
+  }
+}
+
+interface SentRequest {
+  url: string;
+  init: RequestInit;
+}
+
+function reply(status: number, body: unknown): Response {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return new Response(text, { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+describe('ApiService', () => {
+  let fakes: PlatformFakes;
+  let loading: FakeLoadingController;
+  let toasts: FakeOverlayController;
+  let alerts: FakeOverlayController;
+  let nav: FakeNav;
+  let sent: SentRequest[];
+  /** Answers each request; replace per test. */
+  let answer: (request: SentRequest) => Promise<Response> | Response;
+
+  function setUp(storage: Record<string, string> = {}, online = true): ApiService {
+    const platform = platformFakes(storage);
+    fakes = platform.fakes;
+    fakes.connectivity.online = online;
+    loading = new FakeLoadingController();
+    toasts = new FakeOverlayController();
+    alerts = new FakeOverlayController();
+    nav = new FakeNav();
+    sent = [];
+    answer = () => reply(200, { status: 'success', message: '', data: {} });
+    const fetchFake = async (url: string, init: RequestInit) => {
+      const request = { url, init };
+      sent.push(request);
+      return answer(request);
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        ...platform.providers,
+        { provide: FETCH, useValue: fetchFake },
+        { provide: LoadingController, useValue: loading },
+        { provide: ToastController, useValue: toasts },
+        { provide: AlertController, useValue: alerts },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    return TestBed.inject(ApiService);
+  }
+
+  const headersOf = (request: SentRequest) => request.init.headers as Record<string, string>;
+
+  describe('callapi while offline', () => {
+    it('shows the offline toast, sends nothing, shows no overlay and fails with neither status nor body', async () => {
+      const api = setUp(SIGNED_IN, false);
+      const outcome = await api.callapi('app-dashboard', null, 'GET', 'Fetching...', true);
+
+      expect(outcome).toEqual({ ok: false, failure: { status: null, body: null } });
+      expect(sent).toEqual([]);
+      expect(loading.options).toEqual([]);
+      expect(api.isShowing).toBe(false);
+      expect(alerts.shown).toEqual([]);
+      expect(toasts.shown).toEqual([{ message: OFFLINE_TEXT, duration: 2000, position: 'bottom' }]);
+    });
+
+    it('follows the connectivity monitor', async () => {
+      const api = setUp({}, false);
+      expect(api.isConnected).toBe(false);
+      fakes.connectivity.report(true);
+      expect(api.isConnected).toBe(true);
+      await api.callapi('appversion', null, 'GET', '', false);
+      expect(sent).toHaveLength(1);
+      fakes.connectivity.report(false);
+      await api.callapi('appversion', null, 'GET', '', false);
+      expect(sent).toHaveLength(1);
+    });
+  });
+
+  describe('the request', () => {
+    it('goes to SERVICE_URL followed by the path, query included', async () => {
+      const api = setUp();
+      expect(api.SERVICE_URL).toBe(`${api.HOST_URL}/api/v1/`);
+      await api.callapi('notification-list?skip=2', null, 'GET', '', true);
+      expect(sent.map((r) => r.url)).toEqual([`${api.SERVICE_URL}notification-list?skip=2`]);
+      expect(sent[0]!.init.method).toBe('GET');
+    });
+
+    it.each([
+      ['no stored token', undefined, {}],
+      ['an empty stored token', 'Bearer ', { access_token: '' }],
+      ['a stored token', 'Bearer abc', { access_token: 'abc' }],
+    ])('with %s sends Authorization %j', async (_name, expected, storage) => {
+      const api = setUp(storage);
+      await api.callapi('user-details', null, 'GET', '', true);
+      expect(headersOf(sent[0]!)['Authorization']).toBe(expected);
+      expect('Authorization' in headersOf(sent[0]!)).toBe(expected !== undefined);
+    });
+
+    it.each(['GET', 'DELETE'] as const)(
+      '%s carries no body even when one is given',
+      async (method) => {
+        const api = setUp();
+        await api.callapi('reset-checklist', { ignored: true }, method, '', true);
+        expect(sent[0]!.init.method).toBe(method);
+        expect(sent[0]!.init.body).toBeUndefined();
+        expect(headersOf(sent[0]!)['Content-Type']).toBeUndefined();
+      },
+    );
+
+    it.each([
+      ['a record', { status: 'YES' }],
+      ['a list', [{ answer_id: 1, user_ans_value: 'Yes' }]],
+    ])('POST sends %s as JSON with its content type', async (_name, body) => {
+      const api = setUp();
+      await api.callapi('save-checklist-answers', body, 'POST', 'Saving data', true);
+      expect(sent[0]!.init.method).toBe('POST');
+      expect(headersOf(sent[0]!)['Content-Type']).toBe('application/json');
+      expect(JSON.parse(sent[0]!.init.body as string)).toEqual(body);
+    });
+
+    it('POST passes a multipart form through untouched, leaving its content type to the transport', async () => {
+      const api = setUp();
+      const form = new FormData();
+      form.append('answer_id', '7');
+      await api.callapi('save-doc-answer', form, 'POST', 'Uploading', true);
+      expect(sent[0]!.init.body).toBe(form);
+      expect(headersOf(sent[0]!)['Content-Type']).toBeUndefined();
+    });
+  });
+
+  describe('answers', () => {
+    it('hands a 2xx JSON envelope to the caller whatever its status, and shows nothing', async () => {
+      const api = setUp();
+      const envelope = { status: 'error', message: 'Refused', data: { x: 1 } };
+      answer = () => reply(201, envelope);
+      const outcome = await api.callapi('verify-otp', {}, 'POST', '', true);
+      expect(outcome).toEqual({ ok: true, envelope });
+      expect(alerts.shown).toEqual([]);
+      expect(toasts.shown).toEqual([]);
+      expect(api.isShowing).toBe(false);
+    });
+
+    it.each([
+      ['a 2xx answer that is not JSON', () => reply(200, '<html>proxy</html>'), 200],
+      ['a 2xx JSON answer that is not a record', () => reply(200, '[1,2]'), 200],
+      ['a failure whose body is not JSON', () => reply(500, 'Internal Server Error'), 500],
+      ['a failure whose body is a JSON list', () => reply(422, '["a"]'), 422],
+      [
+        'a failure with neither errors nor message',
+        () => reply(422, { data: { is_expired: 'Y' } }),
+        422,
+      ],
+      ['a failure with an empty message', () => reply(400, { message: '' }), 400],
+      ['a dropped connection', () => Promise.reject(new TypeError('Failed to fetch')), null],
+    ])(
+      '%s is a failure that shows no alert and takes the overlay down',
+      async (_name, give, status) => {
+        const api = setUp();
+        answer = give;
+        const outcome = await api.callapi('app-dashboard', null, 'GET', 'Fetching...', true);
+        await flush();
+        expect(outcome.ok).toBe(false);
+        if (!outcome.ok) expect(outcome.failure.status).toBe(status);
+        expect(alerts.shown).toEqual([]);
+        expect(toasts.shown).toEqual([]);
+        expect(api.isShowing).toBe(false);
+        expect(loading.onScreen).toEqual([]);
+        expect(loading.inPage).toEqual([]);
+      },
+    );
+
+    it('keeps a failure body the caller may read further', async () => {
+      const api = setUp();
+      const body = { message: 'Expired', data: { is_expired: 'Y' } };
+      answer = () => reply(422, body);
+      expect(await api.callapi('verify-otp', {}, 'POST', '', true)).toEqual({
+        ok: false,
+        failure: { status: 422, body },
+      });
+    });
+
+    it.each([
+      [
+        'two fields, one of them a list',
+        { errors: { mobile: 'Taken.', email: ['Too short.', 'Not an address.'] } },
+        '• Taken.\n• Too short.,Not an address.',
+      ],
+      [
+        'errors beside a message',
+        { errors: { name: 'Required.' }, message: 'The given data was invalid.' },
+        '• Required.',
+      ],
+      ['errors with no entries', { errors: {} }, ''],
+      ['errors null and a message', { errors: null, message: 'Try later' }, 'Try later'],
+      ['errors false and a message', { errors: false, message: 'Try later' }, 'Try later'],
+      ['errors 0 and a message', { errors: 0, message: 'Try later' }, 'Try later'],
+      ['errors empty text and a message', { errors: '', message: 'Try later' }, 'Try later'],
+      [
+        'a message with markup',
+        { message: '<b>Not</b> <img src=x onerror=alert(1)>' },
+        '<b>Not</b> <img src=x onerror=alert(1)>',
+      ],
+    ])('a failure with %s shows one plain alert', async (_name, body, text) => {
+      const api = setUp();
+      answer = () => reply(422, body);
+      const outcome = await api.callapi('demo-account-register', {}, 'POST', '', true);
+      expect(outcome).toEqual({ ok: false, failure: { status: 422, body } });
+      expect(alerts.messages).toEqual([text]);
+      expect(alerts.shown[0]!.header).toBeUndefined();
+      expect(alerts.shown[0]!.buttons!.map((b) => b.text)).toEqual(['Ok']);
+    });
+
+    it('a failure while offline shows the offline toast and also the alert', async () => {
+      const api = setUp();
+      const pending = deferred<Response>();
+      answer = () => pending.promise;
+      const call = api.callapi('save-checklist-answers', [], 'POST', '', false);
+      await flush();
+      fakes.connectivity.report(false);
+      expect(toasts.shown).toEqual([]); // no overlay was up, so nothing yet
+      pending.resolve(reply(422, { message: 'Not saved' }));
+      const outcome = await call;
+      expect(outcome.ok).toBe(false);
+      expect(toasts.messages).toEqual([OFFLINE_TEXT]);
+      expect(alerts.messages).toEqual(['Not saved']);
+    });
+  });
+
+  describe('a 401 answer', () => {
+    it('ends the sign-in: no label table, the nine keys in order, login as root, no alert, the caller still fails', async () => {
+      const api = setUp(SIGNED_IN);
+      api.app_contents_language_labels = { label_ok: 'OK!' };
+      api.DASHBOARD_DATA = DASHBOARD;
+      api.totalNotification = 4;
+      const body = { message: 'Unauthenticated.', errors: { token: 'expired' } };
+      answer = () => reply(401, body);
+
+      const outcome = await api.callapi('app-dashboard', null, 'GET', 'Fetching...', true);
+
+      expect(outcome).toEqual({ ok: false, failure: { status: 401, body } });
+      expect(fakes.store.removed).toEqual(FORCED_SIGN_OUT);
+      expect(nav.roots).toEqual(['login']);
+      expect(alerts.shown).toEqual([]);
+      expect(api.app_contents_language_labels).toBeNull();
+      expect(api.DASHBOARD_DATA).toBe(DASHBOARD);
+      expect(api.totalNotification).toBe(4);
+      expect(Object.fromEntries(fakes.store.values)).toEqual({
+        deviceToken: 'push-token',
+        firstLogin: 'yes',
+        logindate: '1700000000000',
+      });
+      expect(api.isShowing).toBe(false);
+    });
+
+    it('ends the sign-in also with a body that is not JSON', async () => {
+      const api = setUp(SIGNED_IN);
+      answer = () => reply(401, 'Unauthorized');
+      const outcome = await api.callapi('user-details', null, 'GET', '', true);
+      expect(outcome).toEqual({ ok: false, failure: { status: 401, body: null } });
+      expect(fakes.store.removed).toEqual(FORCED_SIGN_OUT);
+      expect(nav.roots).toEqual(['login']);
+    });
+  });
+
+  describe('the loading overlay', () => {
+    it('shows only the loader image, with no spinner, and cannot be tapped away', async () => {
+      const api = setUp();
+      const pending = deferred<Response>();
+      answer = () => pending.promise;
+      const call = api.callapi('app-dashboard', null, 'GET', 'Fetching...', true);
+      await flush();
+
+      expect(loading.options).toEqual([
+        expect.objectContaining({ spinner: null, backdropDismiss: false }),
+      ]);
+      const [overlay] = loading.created;
+      expect(overlay!.onScreen).toBe(true);
+      expect(overlay!.wrapper.textContent).toBe(''); // the loader message is not shown
+      expect(overlay!.wrapper.children).toHaveLength(1);
+      const image = overlay!.wrapper.querySelector('img')!;
+      expect(image.getAttribute('src')).toBe('assets/images/loader.gif');
+      expect(image.alt).toBe('loading...');
+      expect(image.width).toBe(20);
+
+      pending.resolve(reply(200, { status: 'success', message: '', data: null }));
+      await call;
+      expect(overlay!.onScreen).toBe(false);
+    });
+
+    it('shows no overlay when the caller asks for none', async () => {
+      const api = setUp();
+      await api.callapi('appversion', null, 'GET', '', false);
+      expect(loading.options).toEqual([]);
+    });
+
+    it('is shared by two overlapping requests: emptied when the second starts, down when the first ends', async () => {
+      const api = setUp();
+      const first = deferred<Response>();
+      const second = deferred<Response>();
+      answer = (r) => (r.url.endsWith('first') ? first.promise : second.promise);
+
+      const a = api.callapi('first', null, 'GET', '', true);
+      await flush();
+      const [overlay] = loading.created;
+      expect(overlay!.wrapper.querySelector('img')).not.toBeNull();
+
+      const b = api.callapi('second', null, 'GET', '', true);
+      await flush();
+      expect(loading.created).toEqual([overlay]);
+      expect(overlay!.onScreen).toBe(true);
+      expect(overlay!.wrapper.childNodes).toHaveLength(0);
+
+      first.resolve(reply(200, { status: 'success', message: '', data: 1 }));
+      await a;
+      await flush();
+      expect(overlay!.onScreen).toBe(false);
+      expect(api.isShowing).toBe(false);
+
+      second.resolve(reply(200, { status: 'success', message: '', data: 2 }));
+      expect((await b).ok).toBe(true);
+      expect(loading.created).toHaveLength(1);
+      expect(overlay!.dismissCalls).toBe(1);
+    });
+
+    it('a second request that starts before the overlay is built keeps it empty', async () => {
+      const api = setUp();
+      const built = deferred<void>();
+      loading.gate = built.promise;
+      const first = deferred<Response>();
+      const never = deferred<Response>();
+      answer = (r) => (r.url.endsWith('first') ? first.promise : never.promise);
+      const a = api.callapi('first', null, 'GET', '', true);
+      void api.callapi('second', null, 'GET', '', true);
+      await flush();
+      built.resolve();
+      await flush();
+      expect(loading.created).toHaveLength(1);
+      expect(loading.created[0]!.onScreen).toBe(true);
+      expect(loading.created[0]!.wrapper.childNodes).toHaveLength(0);
+      first.resolve(reply(200, { status: 'success', message: '', data: 1 }));
+      await a;
+      await flush();
+      expect(loading.onScreen).toEqual([]);
+    });
+
+    it('asked down while still being built, it is not left on screen once built', async () => {
+      const api = setUp();
+      const built = deferred<void>();
+      loading.gate = built.promise;
+      const outcome = await api.callapi('app-dashboard', null, 'GET', '', true);
+      expect(outcome.ok).toBe(true);
+      expect(loading.created).toEqual([]); // still being built
+
+      built.resolve();
+      await flush();
+      expect(loading.created).toHaveLength(1);
+      expect(loading.onScreen).toEqual([]);
+      expect(loading.inPage).toEqual([]);
+
+      // The next request gets an overlay of its own.
+      const pending = deferred<Response>();
+      answer = () => pending.promise;
+      loading.gate = null;
+      const next = api.callapi('app-dashboard', null, 'GET', '', true);
+      await flush();
+      expect(loading.onScreen).toHaveLength(1);
+      pending.resolve(reply(200, { status: 'success', message: '', data: null }));
+      await next;
+      expect(loading.onScreen).toEqual([]);
+    });
+
+    it('comes down with the offline toast when the connection is lost; the request still ends normally', async () => {
+      const api = setUp();
+      const pending = deferred<Response>();
+      answer = () => pending.promise;
+      const call = api.callapi('app-dashboard', null, 'GET', '', true);
+      await flush();
+      expect(loading.onScreen).toHaveLength(1);
+
+      fakes.connectivity.report(false);
+      await flush();
+      expect(loading.onScreen).toEqual([]);
+      expect(api.isShowing).toBe(false);
+      expect(toasts.shown).toEqual([{ message: OFFLINE_TEXT, duration: 2000, position: 'bottom' }]);
+
+      const envelope = { status: 'success', message: '', data: 5 };
+      pending.resolve(reply(200, envelope));
+      expect(await call).toEqual({ ok: true, envelope });
+    });
+
+    it('a lost connection without an overlay shows no toast', async () => {
+      setUp();
+      fakes.connectivity.report(false);
+      await flush();
+      expect(toasts.shown).toEqual([]);
+    });
+  });
+
+  describe('presenters', () => {
+    it('showtoast shows the text for 2000 ms', async () => {
+      const api = setUp();
+      await api.showtoast('<i>Saved</i>');
+      expect(toasts.shown).toEqual([{ message: '<i>Saved</i>', duration: 2000 }]);
+    });
+
+    it.each([
+      ['no label table', null, 'Ok'],
+      ['a label table', { label_ok: 'Theek hai' }, 'Theek hai'],
+      ['a table without label_ok', { label_yes: 'Si' }, ''],
+    ])(
+      'the plain alert with %s has the one button %j and no header',
+      async (_name, table, button) => {
+        const api = setUp();
+        api.app_contents_language_labels = table as LanguageLabels | null;
+        await api.presentAlertWithoutTitle('Hello');
+        const [alert] = alerts.shown;
+        expect(alert!.header).toBeUndefined();
+        expect(alert!.message).toBe('Hello');
+        expect(alert!.backdropDismiss).toBe(false);
+        expect(alert!.buttons!.map((b) => b.text)).toEqual([button]);
+      },
+    );
+
+    const LABELS: LanguageLabels = {
+      label_confirm: 'Confirm',
+      label_are_you_sure_you_want_to_logout: 'Log out?',
+      label_no: 'No',
+      label_yes: 'Yes',
+    };
+
+    it('asks the logout question with No then Yes; No only closes it', async () => {
+      const api = setUp(SIGNED_IN);
+      api.app_contents_language_labels = LABELS;
+      await api.logout();
+      const [alert] = alerts.shown;
+      expect(alert!.header).toBe('Confirm');
+      expect(alert!.message).toBe('Log out?');
+      expect(alert!.backdropDismiss).toBe(false);
+      expect(alert!.buttons!.map((b) => b.text)).toEqual(['No', 'Yes']);
+
+      await alert!.buttons![0]!.handler?.();
+      await flush();
+      expect(fakes.store.removed).toEqual([]);
+      expect(nav.roots).toEqual([]);
+      expect(api.app_contents_language_labels).toBe(LABELS);
+    });
+
+    it('Yes signs out: no labels, no dashboard, the eleven keys in order, login as root, deviceToken kept', async () => {
+      const api = setUp(SIGNED_IN);
+      api.app_contents_language_labels = LABELS;
+      api.DASHBOARD_DATA = DASHBOARD;
+      api.totalNotification = 3;
+      await api.logout();
+      await alerts.shown[0]!.buttons![1]!.handler!();
+      await flush();
+
+      expect(fakes.store.removed).toEqual([...FORCED_SIGN_OUT, 'firstLogin', 'logindate']);
+      expect(nav.roots).toEqual(['login']);
+      expect(api.app_contents_language_labels).toBeNull();
+      expect(api.DASHBOARD_DATA).toBeNull();
+      expect(api.totalNotification).toBe(3);
+      expect(Object.fromEntries(fakes.store.values)).toEqual({ deviceToken: 'push-token' });
+    });
+
+    it.each([
+      ['no table', null],
+      ['a table without the key', { label_yes: 'Si' }],
+    ])('a label looked up with %s reads as empty text', (_name, table) => {
+      const api = setUp();
+      api.app_contents_language_labels = table as LanguageLabels | null;
+      expect(api.label('label_ok')).toBe('');
+    });
+  });
+
+  describe('b64toBlob', () => {
+    it('gives the bytes in order, typed with the media type, across several 512-byte chunks', async () => {
+      const api = setUp();
+      const bytes = Array.from({ length: 1300 }, (_, i) => (i * 7) % 256);
+      const base64 = btoa(String.fromCharCode(...bytes));
+      const blob = api.b64toBlob(`data:image/jpeg;base64,${base64}`);
+      expect(blob.type).toBe('image/jpeg');
+      expect(blob.size).toBe(1300);
+      expect(Array.from(new Uint8Array(await blob.arrayBuffer()))).toEqual(bytes);
+    });
+
+    it('gives an untyped block when the address names no media type', async () => {
+      const api = setUp();
+      const blob = api.b64toBlob(`data:;base64,${btoa('hi')}`);
+      expect(blob.type).toBe('');
+      expect(await blob.text()).toBe('hi');
+    });
+  });
+
+  describe('getUserLocation', () => {
+    it('does nothing while offline', async () => {
+      const api = setUp({}, false);
+      await api.getUserLocation();
+      expect(fakes.position.currentCalls).toBe(0);
+      expect(fakes.position.watchers).toEqual([]);
+      expect([api.latitude, api.longitude]).toEqual([0, 0]);
+    });
+
+    it('takes one fix, then follows one watch for the whole app', async () => {
+      const api = setUp();
+      await api.getUserLocation();
+      expect([api.latitude, api.longitude]).toEqual([12.5, 77.25]);
+      fakes.position.move({ latitude: 1.5, longitude: 2.5 });
+      expect([api.latitude, api.longitude]).toEqual([1.5, 2.5]);
+
+      fakes.position.fix = { latitude: 3, longitude: 4 };
+      await api.getUserLocation();
+      await flush();
+      expect(fakes.position.currentCalls).toBe(2);
+      expect(fakes.position.watchers).toHaveLength(1);
+      expect([api.latitude, api.longitude]).toEqual([3, 4]);
+    });
+
+    it('ignores a failed fix and keeps the last values', async () => {
+      const api = setUp();
+      api.latitude = 8;
+      api.longitude = 9;
+      fakes.position.fix = new Error('denied');
+      await expect(api.getUserLocation()).resolves.toBeUndefined();
+      expect([api.latitude, api.longitude]).toEqual([8, 9]);
+    });
+  });
+});
