@@ -28,8 +28,14 @@ export default tseslint.config(
     ],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
       // Ionic's page lifecycle hooks (ionViewWillEnter) are methods, not Angular hooks.
       '@angular-eslint/prefer-standalone': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
@@ -48,10 +54,16 @@ export default tseslint.config(
           paths: [
             {
               name: '@ionic/angular',
-              message: "Import each Ionic piece from its own path ('@ionic/angular/ion-content'): the barrel puts every component into the start-up bundle.",
+              message:
+                "Import each Ionic piece from its own path ('@ionic/angular/ion-content'): the barrel puts every component into the start-up bundle.",
             },
           ],
-          patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Use an adapter from src/app/platform.' }],
+          patterns: [
+            {
+              group: ['@capacitor/*', '@aparajita/*'],
+              message: 'Use an adapter from src/app/platform.',
+            },
+          ],
         },
       ],
     },

@@ -209,11 +209,7 @@ export interface UpdateLanguageData {
 // ---- The day ----
 
 export type DashboardStatus =
-  | 'PENDING'
-  | 'IN_PROCESS'
-  | 'COMPLETED'
-  | 'NOT_FOLLOWING'
-  | 'NO_SCHDULE_AVAIALBE';
+  'PENDING' | 'IN_PROCESS' | 'COMPLETED' | 'NOT_FOLLOWING' | 'NO_SCHDULE_AVAIALBE';
 
 export interface DashboardData {
   status: DashboardStatus;

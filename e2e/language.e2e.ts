@@ -1,13 +1,40 @@
 import type { Page } from '@playwright/test';
 
-import { expect, fakeEndpoint, json, openAddress, readStorage, seedStorage, shot, success, test, topAlert } from './support/fixtures';
+import {
+  expect,
+  fakeEndpoint,
+  json,
+  openAddress,
+  readStorage,
+  seedStorage,
+  shot,
+  success,
+  test,
+  topAlert,
+} from './support/fixtures';
 
-const LABELS = { label_select_language: 'Select language', label_continue: 'Continue', label_select_your_language: 'Please select your language', label_ok: 'OK' };
+const LABELS = {
+  label_select_language: 'Select language',
+  label_continue: 'Continue',
+  label_select_your_language: 'Please select your language',
+  label_ok: 'OK',
+};
 
 function record(overrides: Record<string, unknown> = {}) {
   return {
-    name: 'Asha Rao', username: '9876543210', email: '', location: '', gender: '', dob: '', emergency_number: '',
-    department: '', employee_id: '', location_latitude: '', location_longitude: '', pincode: '', pre_condition: '',
+    name: 'Asha Rao',
+    username: '9876543210',
+    email: '',
+    location: '',
+    gender: '',
+    dob: '',
+    emergency_number: '',
+    department: '',
+    employee_id: '',
+    location_latitude: '',
+    location_longitude: '',
+    pincode: '',
+    pre_condition: '',
     preferred_language: '',
     supported_language: [
       { id: 1, title: 'English', code: 'en' },
@@ -22,18 +49,42 @@ function record(overrides: Record<string, unknown> = {}) {
   };
 }
 
-const CONFIG = JSON.stringify({ logo_url: '', mobile_app_dashboard_help: '', pre_medical_condition: ['None'] });
+const CONFIG = JSON.stringify({
+  logo_url: '',
+  mobile_app_dashboard_help: '',
+  pre_medical_condition: ['None'],
+});
 
 async function open(page: Page, user: object) {
-  await seedStorage(page, { status: 'true', access_token: 'seeded', user_detail: JSON.stringify(user), app_config_setting: CONFIG });
+  await seedStorage(page, {
+    status: 'true',
+    access_token: 'seeded',
+    user_detail: JSON.stringify(user),
+    app_config_setting: CONFIG,
+  });
   await page.goto('/');
   await expect(page).toHaveURL(/\/language\/login$/);
 }
 
 /** From the dashboard, as the dashboard's language control opens it. */
 async function openFromApp(page: Page, user: object) {
-  await seedStorage(page, { status: 'true', access_token: 'seeded', user_detail: JSON.stringify(user), app_config_setting: CONFIG });
-  await fakeEndpoint(page, 'app-dashboard', (route) => json(route, success({ status: 'PENDING', unread_notification: 0, is_new_question_available: 'N', score_percentage: 0 })));
+  await seedStorage(page, {
+    status: 'true',
+    access_token: 'seeded',
+    user_detail: JSON.stringify(user),
+    app_config_setting: CONFIG,
+  });
+  await fakeEndpoint(page, 'app-dashboard', (route) =>
+    json(
+      route,
+      success({
+        status: 'PENDING',
+        unread_notification: 0,
+        is_new_question_available: 'N',
+        score_percentage: 0,
+      }),
+    ),
+  );
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
   await openAddress(page, '/language/app');
@@ -46,7 +97,9 @@ const checked = (page: Page) => page.locator('app-language ion-radio.radio-check
 test.describe('language selection', () => {
   test.use({ locale: 'es-MX' });
 
-  test('rows by supported_language, an untitled one empty; the device language preselects; no back arrow at sign-in', async ({ page }) => {
+  test('rows by supported_language, an untitled one empty; the device language preselects; no back arrow at sign-in', async ({
+    page,
+  }) => {
     await open(page, record());
     await expect(rows(page)).toHaveCount(3);
     await expect(rows(page).nth(0)).toHaveText('English');
@@ -58,10 +111,24 @@ test.describe('language selection', () => {
     await shot(page, 'language');
   });
 
-  test('tapping a row moves the mark; success stores the choice and opens the next screen', async ({ page }) => {
+  test('tapping a row moves the mark; success stores the choice and opens the next screen', async ({
+    page,
+  }) => {
     const french = { ...LABELS, label_continue: 'Continuer', label_dashboard: 'Tableau de bord' };
-    const call = await fakeEndpoint(page, 'update-language-preference', (route) => json(route, success({ content_label: french })));
-    await fakeEndpoint(page, 'app-dashboard', (route) => json(route, success({ status: 'PENDING', unread_notification: 0, is_new_question_available: 'N', score_percentage: 0 })));
+    const call = await fakeEndpoint(page, 'update-language-preference', (route) =>
+      json(route, success({ content_label: french })),
+    );
+    await fakeEndpoint(page, 'app-dashboard', (route) =>
+      json(
+        route,
+        success({
+          status: 'PENDING',
+          unread_notification: 0,
+          is_new_question_available: 'N',
+          score_percentage: 0,
+        }),
+      ),
+    );
     await open(page, record());
     await rows(page).nth(2).click();
     await expect(checked(page)).toHaveCount(1);
@@ -76,7 +143,9 @@ test.describe('language selection', () => {
   });
 
   test('Continue with nothing marked shows the alert and sends nothing', async ({ page }) => {
-    const call = await fakeEndpoint(page, 'update-language-preference', (route) => json(route, success({ content_label: LABELS })));
+    const call = await fakeEndpoint(page, 'update-language-preference', (route) =>
+      json(route, success({ content_label: LABELS })),
+    );
     await open(page, record({ preferred_language: null }));
     await expect(rows(page)).toHaveCount(3);
     await expect(checked(page)).toHaveCount(0);
@@ -93,7 +162,9 @@ test.describe('language selection', () => {
   });
 
   test('a refused change leaves the stored record as it was', async ({ page }) => {
-    await fakeEndpoint(page, 'update-language-preference', (route) => json(route, { message: 'Not offered' }, 422));
+    await fakeEndpoint(page, 'update-language-preference', (route) =>
+      json(route, { message: 'Not offered' }, 422),
+    );
     const user = record({ preferred_language: 2 });
     await openFromApp(page, user);
     await page.locator('app-language ion-footer ion-button').click();

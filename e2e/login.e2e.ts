@@ -1,4 +1,14 @@
-import { OTP_RECORD, expect, fakeEndpoint, field, json, shot, success, test, topToast } from './support/fixtures';
+import {
+  OTP_RECORD,
+  expect,
+  fakeEndpoint,
+  field,
+  json,
+  shot,
+  success,
+  test,
+  topToast,
+} from './support/fixtures';
 
 test.describe('mobile login', () => {
   test.beforeEach(async ({ page }) => {
@@ -18,8 +28,12 @@ test.describe('mobile login', () => {
     await shot(page, 'login');
   });
 
-  test('validates only after Continue, then follows the edits; accepts no more than ten', async ({ page }) => {
-    const login = fakeEndpoint(page, 'login-with-otp', (route) => json(route, { status: 'error', message: 'Nope', data: null }));
+  test('validates only after Continue, then follows the edits; accepts no more than ten', async ({
+    page,
+  }) => {
+    const login = fakeEndpoint(page, 'login-with-otp', (route) =>
+      json(route, { status: 'error', message: 'Nope', data: null }),
+    );
     const input = field(page, 'app-login');
     const message = page.locator('app-login .field-message');
     await input.fill('12345');
@@ -45,25 +59,41 @@ test.describe('mobile login', () => {
     await expect(page.locator('app-login ion-button.continue')).not.toHaveAttribute('disabled');
   });
 
-  test('ten characters that are not all digits are sent as typed; an empty message opens the OTP screen without a toast', async ({ page }) => {
-    const login = await fakeEndpoint(page, 'login-with-otp', (route) => json(route, success(OTP_RECORD, '')));
+  test('ten characters that are not all digits are sent as typed; an empty message opens the OTP screen without a toast', async ({
+    page,
+  }) => {
+    const login = await fakeEndpoint(page, 'login-with-otp', (route) =>
+      json(route, success(OTP_RECORD, '')),
+    );
     await field(page, 'app-login').fill('+1-23 4567');
     await field(page, 'app-login').press('Enter');
     await expect(page.locator('app-otp')).toBeVisible();
-    expect(login.requests[0]!.postDataJSON()).toEqual({ username: '+1-23 4567', _token: expect.any(String), otp_type: 'LOGIN' });
-    expect(Object.keys(login.requests[0]!.postDataJSON())).toEqual(['username', '_token', 'otp_type']);
+    expect(login.requests[0]!.postDataJSON()).toEqual({
+      username: '+1-23 4567',
+      _token: expect.any(String),
+      otp_type: 'LOGIN',
+    });
+    expect(Object.keys(login.requests[0]!.postDataJSON())).toEqual([
+      'username',
+      '_token',
+      'otp_type',
+    ]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
   test('a server message with markup shows as text', async ({ page }) => {
-    await fakeEndpoint(page, 'login-with-otp', (route) => json(route, { status: 'error', message: '<b id="x">Bold</b> & <i>co</i>', data: null }));
+    await fakeEndpoint(page, 'login-with-otp', (route) =>
+      json(route, { status: 'error', message: '<b id="x">Bold</b> & <i>co</i>', data: null }),
+    );
     await field(page, 'app-login').fill('9876543210');
     await page.locator('app-login ion-button.continue').click();
     await expect(topToast(page)).toHaveText('<b id="x">Bold</b> & <i>co</i>');
     await expect(page.locator('ion-toast #x')).toHaveCount(0);
   });
 
-  test('Continue is disabled while the request runs, and enabled again after a failure', async ({ page }) => {
+  test('Continue is disabled while the request runs, and enabled again after a failure', async ({
+    page,
+  }) => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     await fakeEndpoint(page, 'login-with-otp', async (route) => {
@@ -79,7 +109,10 @@ test.describe('mobile login', () => {
     await expect(button).not.toHaveAttribute('disabled');
   });
 
-  test('going back from the OTP screen keeps the number, and Continue asks again', async ({ page, request }) => {
+  test('going back from the OTP screen keeps the number, and Continue asks again', async ({
+    page,
+    request,
+  }) => {
     const { createAccount } = await import('./support/fixtures');
     const mobile = await createAccount(request, 'complete-employee');
     await field(page, 'app-login').fill(mobile);

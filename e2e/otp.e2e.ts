@@ -49,7 +49,9 @@ test.describe('OTP verification', () => {
     await expect(input).toHaveAttribute('inputmode', 'numeric');
     await expect(input).toHaveAttribute('autocomplete', 'one-time-code');
     await expect(input).toHaveAttribute('placeholder', '——————');
-    await expect(otp(page).locator('.lead')).toHaveText('Please enter OTP received to verify your number');
+    await expect(otp(page).locator('.lead')).toHaveText(
+      'Please enter OTP received to verify your number',
+    );
     await expect(resend(page)).toHaveText('Resend? (3)');
     await shot(page, 'otp');
   });
@@ -70,10 +72,14 @@ test.describe('OTP verification', () => {
     await expect(message).toHaveCount(0);
   });
 
-  test('the countdown runs 10:00 to 00:00 on a controlled clock and Submit still sends', async ({ page }) => {
+  test('the countdown runs 10:00 to 00:00 on a controlled clock and Submit still sends', async ({
+    page,
+  }) => {
     await page.clock.install();
     await fakeEndpoint(page, 'login-with-otp', (route) => json(route, success(OTP_RECORD)));
-    const verify = await fakeEndpoint(page, 'verify-otp', (route) => json(route, { status: 'error', message: 'Wrong OTP', data: null }));
+    const verify = await fakeEndpoint(page, 'verify-otp', (route) =>
+      json(route, { status: 'error', message: 'Wrong OTP', data: null }),
+    );
     await page.goto('/');
     await field(page, 'app-login').fill('9876543210');
     await page.clock.pauseAt(Date.now() + 60_000);
@@ -96,7 +102,10 @@ test.describe('OTP verification', () => {
     expect(verify.requests).toHaveLength(1);
   });
 
-  test('three resends count down, the fourth is refused without sending; the countdown is not restarted', async ({ page, request }) => {
+  test('three resends count down, the fourth is refused without sending; the countdown is not restarted', async ({
+    page,
+    request,
+  }) => {
     await page.clock.install();
     const mobile = await createAccount(request, 'complete-employee');
     await page.goto('/');
@@ -123,7 +132,9 @@ test.describe('OTP verification', () => {
   });
 
   test('a refused resend leaves the counter', async ({ page }) => {
-    await fakeEndpoint(page, 'resend-otp', (route) => json(route, { status: 'error', message: 'Please wait a minute', data: null }));
+    await fakeEndpoint(page, 'resend-otp', (route) =>
+      json(route, { status: 'error', message: 'Please wait a minute', data: null }),
+    );
     await openOtp(page);
     await resend(page).click();
     await expect(topToast(page)).toHaveText('Please wait a minute');
@@ -133,7 +144,9 @@ test.describe('OTP verification', () => {
   test('a record and a number holding / ? # ; ( reach the screen intact', async ({ page }) => {
     const record = { ...OTP_RECORD, max_otp_resend_attempts: 2, note: 'a/b?c#d;e(f)g%20' };
     const mobile = '1/3?5#7;(0';
-    const resendCall = await fakeEndpoint(page, 'resend-otp', (route) => json(route, success(null)));
+    const resendCall = await fakeEndpoint(page, 'resend-otp', (route) =>
+      json(route, success(null)),
+    );
     await openOtp(page, record, mobile);
     await expect(resend(page)).toHaveText('Resend? (2)');
     await resend(page).click();
@@ -141,8 +154,12 @@ test.describe('OTP verification', () => {
     expect(resendCall.requests[0]!.postDataJSON().username).toBe(mobile);
   });
 
-  test('an edited address with a record that is not JSON leaves a usable screen with no resends', async ({ page }) => {
-    const verify = await fakeEndpoint(page, 'verify-otp', (route) => json(route, { status: 'error', message: 'Wrong OTP', data: null }));
+  test('an edited address with a record that is not JSON leaves a usable screen with no resends', async ({
+    page,
+  }) => {
+    const verify = await fakeEndpoint(page, 'verify-otp', (route) =>
+      json(route, { status: 'error', message: 'Wrong OTP', data: null }),
+    );
     await page.goto('/');
     await expect(page.locator('app-login')).toBeVisible();
     await openAddress(page, '/otp/%7Bnot%20json/9876543210');
@@ -154,7 +171,9 @@ test.describe('OTP verification', () => {
     await expect.poll(() => verify.requests.length).toBe(1);
   });
 
-  test('an expired password goes back to the login screen after the alert; device_token is null without a push token', async ({ page }) => {
+  test('an expired password goes back to the login screen after the alert; device_token is null without a push token', async ({
+    page,
+  }) => {
     const verify = await fakeEndpoint(page, 'verify-otp', (route) =>
       json(route, { message: 'This OTP has expired.', data: { is_expired: 'Y' } }, 422),
     );
@@ -165,13 +184,34 @@ test.describe('OTP verification', () => {
     await expect(page).toHaveURL(/\/login$/);
     const body = verify.requests[0]!.postDataJSON();
     expect(Object.keys(body)).toEqual([
-      'username', 'otp_type', 'otp', '_token', 'scope', 'client_id', 'grant_type', 'client_secret',
-      'device_token', 'device_platform', 'device_model', 'device_version',
+      'username',
+      'otp_type',
+      'otp',
+      '_token',
+      'scope',
+      'client_id',
+      'grant_type',
+      'client_secret',
+      'device_token',
+      'device_platform',
+      'device_model',
+      'device_version',
     ]);
-    expect(body).toMatchObject({ username: '9876543210', otp: '123456', otp_type: 'LOGIN', scope: '*', client_id: 2, grant_type: 'password', device_token: null });
+    expect(body).toMatchObject({
+      username: '9876543210',
+      otp: '123456',
+      otp_type: 'LOGIN',
+      scope: '*',
+      client_id: 2,
+      grant_type: 'password',
+      device_token: null,
+    });
   });
 
-  test('a wrong password from the server keeps the screen with Submit enabled', async ({ page, request }) => {
+  test('a wrong password from the server keeps the screen with Submit enabled', async ({
+    page,
+    request,
+  }) => {
     const mobile = await createAccount(request, 'complete-employee');
     await page.goto('/');
     await field(page, 'app-login').fill(mobile);

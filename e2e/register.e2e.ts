@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { OTP_RECORD, expect, fakeEndpoint, json, shot, success, test, topToast } from './support/fixtures';
+import {
+  OTP_RECORD,
+  expect,
+  fakeEndpoint,
+  json,
+  shot,
+  success,
+  test,
+  topToast,
+} from './support/fixtures';
 
 const reg = (page: Page) => page.locator('app-register');
 const input = (page: Page, name: string) => page.locator(`app-register #register-${name} input`);
@@ -14,18 +23,25 @@ async function openRegister(page: Page) {
 
 test.describe('demo account registration', () => {
   test('Submit on an empty form shows the three messages and sends nothing', async ({ page }) => {
-    const call = await fakeEndpoint(page, 'demo-account-register', (route) => json(route, success(OTP_RECORD)));
+    const call = await fakeEndpoint(page, 'demo-account-register', (route) =>
+      json(route, success(OTP_RECORD)),
+    );
     await openRegister(page);
     await expect(input(page, 'name')).toBeFocused();
     await expect(reg(page).locator('.caption')).toHaveText(['Full Name *', 'Email *', 'Mobile *']);
     await shot(page, 'register');
     await reg(page).locator('ion-button.submit').click();
-    await expect(messages(page)).toHaveText([' Name is required. ', ' Email is required. ', ' Mobile Number is required. '], { useInnerText: false });
+    await expect(messages(page)).toHaveText(
+      [' Name is required. ', ' Email is required. ', ' Mobile Number is required. '],
+      { useInnerText: false },
+    );
     await shot(page, 'register-validation');
     expect(call.requests).toHaveLength(0);
   });
 
-  test('Enter before any Submit shows nothing; after Submit the messages follow the values', async ({ page }) => {
+  test('Enter before any Submit shows nothing; after Submit the messages follow the values', async ({
+    page,
+  }) => {
     await openRegister(page);
     await input(page, 'name').press('Enter');
     await input(page, 'mobile').press('Enter');
@@ -35,14 +51,21 @@ test.describe('demo account registration', () => {
     await input(page, 'name').fill('   ');
     await input(page, 'email').fill('user@example.c');
     await input(page, 'mobile').fill('12345');
-    await expect(messages(page)).toHaveText([' Enter a valid email address ', ' Invalid mobile number. '], { useInnerText: false });
+    await expect(messages(page)).toHaveText(
+      [' Enter a valid email address ', ' Invalid mobile number. '],
+      { useInnerText: false },
+    );
     await input(page, 'email').fill('user@abcd');
     await input(page, 'mobile').fill('1234567890');
     await expect(messages(page)).toHaveCount(0);
   });
 
-  test('sends the values as typed, a blank name included, and opens the OTP screen with the number', async ({ page }) => {
-    const call = await fakeEndpoint(page, 'demo-account-register', (route) => json(route, success(OTP_RECORD, '<b>Ready</b>')));
+  test('sends the values as typed, a blank name included, and opens the OTP screen with the number', async ({
+    page,
+  }) => {
+    const call = await fakeEndpoint(page, 'demo-account-register', (route) =>
+      json(route, success(OTP_RECORD, '<b>Ready</b>')),
+    );
     await openRegister(page);
     await input(page, 'name').fill('  ');
     await input(page, 'email').fill('visitor@mail.museum');
@@ -56,7 +79,9 @@ test.describe('demo account registration', () => {
     expect(decodeURIComponent(new URL(page.url()).pathname.split('/')[3]!)).toBe('5551234567');
   });
 
-  test('a number already registered gets the server alert and Submit is enabled again', async ({ page }) => {
+  test('a number already registered gets the server alert and Submit is enabled again', async ({
+    page,
+  }) => {
     await openRegister(page);
     await input(page, 'name').fill('Visitor');
     await input(page, 'email').fill('visitor@example.com');

@@ -1,7 +1,16 @@
 // Whole sign-ins against the development server, one per first signed-in screen.
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { createAccount, expect, field, otpFor, readStorage, shot, storedKeys, test } from './support/fixtures';
+import {
+  createAccount,
+  expect,
+  field,
+  otpFor,
+  readStorage,
+  shot,
+  storedKeys,
+  test,
+} from './support/fixtures';
 
 async function signIn(page: Page, request: APIRequestContext, mobile: string) {
   await page.goto('/');
@@ -43,7 +52,10 @@ test.describe('whole sign-in', () => {
     expect(user.preferred_language).toBe(user.supported_language[1].id);
   });
 
-  test('no language chosen, two offered, no profile asked: language, then the dashboard', async ({ page, request }) => {
+  test('no language chosen, two offered, no profile asked: language, then the dashboard', async ({
+    page,
+    request,
+  }) => {
     const mobile = await createAccount(request, 'new-employee', { show_profile: 'N' });
     await signIn(page, request, mobile);
     await expect(page).toHaveURL(/\/language\/login$/);
@@ -52,8 +64,13 @@ test.describe('whole sign-in', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('one language offered and the profile asked for: straight to the profile', async ({ page, request }) => {
-    const mobile = await createAccount(request, 'new-employee', { supported_language: [{ id: 1, title: 'English', code: 'en' }] });
+  test('one language offered and the profile asked for: straight to the profile', async ({
+    page,
+    request,
+  }) => {
+    const mobile = await createAccount(request, 'new-employee', {
+      supported_language: [{ id: 1, title: 'English', code: 'en' }],
+    });
     await signIn(page, request, mobile);
     await expect(page).toHaveURL(/\/profile\/login$/);
     const user = await expectSignedIn(page);
@@ -68,7 +85,10 @@ test.describe('whole sign-in', () => {
     await shot(page, 'signed-in-home');
   });
 
-  test('a demo account registered on the spot: registration, OTP, then the dashboard', async ({ page, request }) => {
+  test('a demo account registered on the spot: registration, OTP, then the dashboard', async ({
+    page,
+    request,
+  }) => {
     const mobile = `6${String(Date.now()).slice(-9)}`;
     await page.goto('/');
     await page.getByText('Create a demo account').click();

@@ -5,7 +5,7 @@ export function requireNode() {
   if (major >= 24 || (major === 22 && minor >= 22)) return;
   console.error(
     `Velmora needs Node 24 (found ${process.version}). Run the commands through npm ` +
-      '(npm start, npm test) so that the project\'s own Node is used; on a platform without a ' +
+      "(npm start, npm test) so that the project's own Node is used; on a platform without a " +
       'node-<os>-<cpu> package, install Node 24 yourself.',
   );
   process.exit(1);

@@ -41,13 +41,23 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-const settings = spawn(process.execPath, ['scripts/write-settings.mjs', 'development'], { cwd: root, stdio: 'inherit' });
+const settings = spawn(process.execPath, ['scripts/write-settings.mjs', 'development'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 settings.on('exit', (code) => {
   if (code !== 0) return stop(code ?? 1);
   let serving = false;
   // A folder of its own, so that a running `npm start` never disturbs the tests' build in dist/velmora.
   const outputPath = 'dist/dev';
-  const ngArgs = ['build', '--configuration', 'development,watch', '--watch', '--output-path', outputPath];
+  const ngArgs = [
+    'build',
+    '--configuration',
+    'development,watch',
+    '--watch',
+    '--output-path',
+    outputPath,
+  ];
   start(join(root, 'node_modules/.bin/ng'), ngArgs, (text) => {
     // The server starts once the first build is on disk; later builds are picked up on reload.
     if (!serving && text.includes('Application bundle generation complete')) {

@@ -49,7 +49,13 @@ await step('settings', process.execPath, ['scripts/write-settings.mjs', 'develop
 
 // 2. Lint and type check.
 await step('lint', bin('eslint'), ['.']);
-for (const project of ['tsconfig.app.json', 'tsconfig.spec.json', 'server/tsconfig.json', 'e2e/tsconfig.json']) {
+await step('format', bin('prettier'), ['--check', '.']);
+for (const project of [
+  'tsconfig.app.json',
+  'tsconfig.spec.json',
+  'server/tsconfig.json',
+  'e2e/tsconfig.json',
+]) {
   await step(`types (${project})`, bin('tsc'), ['-p', project, '--noEmit']);
 }
 
@@ -69,9 +75,15 @@ try {
 }
 
 // 4. The development server's own tests (Node's test runner).
-const server = await step('server', process.execPath, ['--test', '--test-reporter=spec', 'server/test/*.test.ts']);
+const server = await step('server', process.execPath, [
+  '--test',
+  '--test-reporter=spec',
+  'server/test/*.test.ts',
+]);
 const count = (name) => Number(server.output.match(new RegExp(`^ℹ ${name} (\\d+)`, 'm'))?.[1] ?? 0);
-summaries.push(`server: ${count('pass')} passed, ${count('fail')} failed, ${count('skipped') + count('todo')} skipped`);
+summaries.push(
+  `server: ${count('pass')} passed, ${count('fail')} failed, ${count('skipped') + count('todo')} skipped`,
+);
 if (count('pass') + count('fail') === 0) failed = true;
 
 // 5. Browser tests against the built app and the development server.

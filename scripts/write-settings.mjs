@@ -15,7 +15,11 @@ if (mode !== 'development' && mode !== 'production') {
 
 const https = (v) => /^https:\/\/[A-Za-z0-9.-]+(:\d+)?$/.test(v);
 const rules = {
-  DEVELOPMENT: { check: (v) => ['TEST', 'LIVE', ''].includes(v), what: '"TEST", "LIVE" or ""', fallback: 'LIVE' },
+  DEVELOPMENT: {
+    check: (v) => ['TEST', 'LIVE', ''].includes(v),
+    what: '"TEST", "LIVE" or ""',
+    fallback: 'LIVE',
+  },
   TEST_HOST_URL: { check: https, what: 'an https address of a host, no trailing slash' },
   LIVE_HOST_URL: { check: https, what: 'an https address of a host, no trailing slash' },
   VERISON: { check: (v) => /^v\d+$/.test(v), what: 'like "v1"', fallback: 'v1' },
@@ -27,7 +31,10 @@ const rules = {
   CLIENT_SECRET: { check: (v) => /^[A-Za-z0-9]{40}$/.test(v), what: '40 letters and digits' },
 };
 
-const base = mode === 'development' ? JSON.parse(readFileSync(join(root, 'config/development.json'), 'utf8')) : {};
+const base =
+  mode === 'development'
+    ? JSON.parse(readFileSync(join(root, 'config/development.json'), 'utf8'))
+    : {};
 const settings = {};
 const problems = [];
 for (const [name, rule] of Object.entries(rules)) {

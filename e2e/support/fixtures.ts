@@ -28,11 +28,13 @@ export function readStorage(page: Page, key: string): Promise<string | null> {
 
 /** Every stored key of the app's storage. */
 export function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate((prefix) =>
-    Object.keys(localStorage)
-      .filter((k) => k.startsWith(prefix))
-      .map((k) => k.slice(prefix.length)),
-  STORAGE_PREFIX);
+  return page.evaluate(
+    (prefix) =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith(prefix))
+        .map((k) => k.slice(prefix.length)),
+    STORAGE_PREFIX,
+  );
 }
 
 /** A JSON reply for a faked endpoint. */
@@ -147,7 +149,11 @@ export function shot(page: Page, name: string): Promise<Buffer> {
 }
 
 /** The OTP record the server hands to the OTP screen. */
-export const OTP_RECORD = { max_otp_resend_attempts: 3, otp_type: 'LOGIN', otp_valid_for_minutes: 10 };
+export const OTP_RECORD = {
+  max_otp_resend_attempts: 3,
+  otp_type: 'LOGIN',
+  otp_valid_for_minutes: 10,
+};
 
 /** Moves the app to an address as if the user had edited it (start-up would otherwise reset it). */
 export async function openAddress(page: Page, path: string): Promise<void> {

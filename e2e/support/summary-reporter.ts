@@ -13,7 +13,9 @@ export default class SummaryReporter implements Reporter {
 
   onEnd(_result: FullResult): void {
     const count = (kind: string) => [...this.outcomes.values()].filter((o) => o === kind).length;
-    console.log(`e2e: ${count('passed')} passed, ${count('failed')} failed, ${count('skipped')} skipped`);
+    console.log(
+      `e2e: ${count('passed')} passed, ${count('failed')} failed, ${count('skipped')} skipped`,
+    );
   }
 
   printsToStdio(): boolean {

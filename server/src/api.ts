@@ -95,7 +95,11 @@ function userByMobile(app: App, mobile: string): UserRow | undefined {
 }
 
 /** Stores a fresh password for the user; the caller announces it once the write is committed. */
-function issueOtp(app: App, userId: number, resendsLeft: number): { code: string; record: OtpRecord } {
+function issueOtp(
+  app: App,
+  userId: number,
+  resendsLeft: number,
+): { code: string; record: OtpRecord } {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   app.db.run(
     `INSERT INTO otp (user_id, code_hash, expires_at, wrong_tries, resends_left) VALUES (?, ?, ?, 0, ?)
@@ -108,7 +112,11 @@ function issueOtp(app: App, userId: number, resendsLeft: number): { code: string
   );
   return {
     code,
-    record: { max_otp_resend_attempts: resendsLeft, otp_type: 'LOGIN', otp_valid_for_minutes: OTP_VALID_MINUTES },
+    record: {
+      max_otp_resend_attempts: resendsLeft,
+      otp_type: 'LOGIN',
+      otp_valid_for_minutes: OTP_VALID_MINUTES,
+    },
   };
 }
 
@@ -117,7 +125,10 @@ function announceOtp(app: App, mobile: string, code: string): void {
   app.log(`OTP for ${mobile}: ${code}`);
   app.onOtp?.(mobile, code);
   if (app.otpFile) {
-    appendFileSync(app.otpFile, JSON.stringify({ mobile, otp: code, at: new Date(app.now()).toISOString() }) + '\n');
+    appendFileSync(
+      app.otpFile,
+      JSON.stringify({ mobile, otp: code, at: new Date(app.now()).toISOString() }) + '\n',
+    );
   }
 }
 
@@ -146,10 +157,15 @@ function resendOtp({ app, body }: Ctx): Reply {
   c.throwIfAny();
   const user = userByMobile(app, username!);
   if (!user) return refuse(NOT_REGISTERED);
-  const current = app.db.one<{ resends_left: number }>('SELECT resends_left FROM otp WHERE user_id = ?', user.id);
+  const current = app.db.one<{ resends_left: number }>(
+    'SELECT resends_left FROM otp WHERE user_id = ?',
+    user.id,
+  );
   if (!current) return refuse('Please request an OTP first.');
   if (current.resends_left <= 0) return refuse('You have reached max. resend limit');
-  const { code, record } = app.db.transaction(() => issueOtp(app, user.id, current.resends_left - 1));
+  const { code, record } = app.db.transaction(() =>
+    issueOtp(app, user.id, current.resends_left - 1),
+  );
   announceOtp(app, user.mobile, code);
   return ok(record, 'A new OTP has been sent to your mobile number.');
 }
@@ -169,7 +185,11 @@ function verifyOtp({ app, body }: Ctx): Reply {
   const otp = c.text(body, 'otp', { required: true, max: 20 });
   checkOtpType(c, body);
   const deviceToken = body['device_token'];
-  if (deviceToken !== undefined && deviceToken !== null && (typeof deviceToken !== 'string' || deviceToken.length > 4096)) {
+  if (
+    deviceToken !== undefined &&
+    deviceToken !== null &&
+    (typeof deviceToken !== 'string' || deviceToken.length > 4096)
+  ) {
     c.add('device_token', 'The device token must be a text.');
   }
   const device = {
@@ -187,7 +207,9 @@ function verifyOtp({ app, body }: Ctx): Reply {
       )
     : undefined;
   if (!user || !row) {
-    fail(422, 'No OTP is active for this number. Please request a new one.', { data: { is_expired: 'Y' } });
+    fail(422, 'No OTP is active for this number. Please request a new one.', {
+      data: { is_expired: 'Y' },
+    });
   }
   if (app.now() >= row.expires_at) {
     app.db.run('DELETE FROM otp WHERE user_id = ?', user.id);
@@ -197,7 +219,9 @@ function verifyOtp({ app, body }: Ctx): Reply {
     const tries = row.wrong_tries + 1;
     if (tries >= MAX_WRONG_OTP_TRIES) {
       app.db.run('DELETE FROM otp WHERE user_id = ?', user.id);
-      fail(422, 'Too many wrong attempts. Please request a new OTP.', { data: { is_expired: 'Y' } });
+      fail(422, 'Too many wrong attempts. Please request a new OTP.', {
+        data: { is_expired: 'Y' },
+      });
     }
     app.db.run('UPDATE otp SET wrong_tries = ? WHERE user_id = ?', tries, user.id);
     const left = MAX_WRONG_OTP_TRIES - tries;
@@ -225,10 +249,13 @@ function demoAccountRegister({ app, body }: Ctx): Reply {
   const c = new FieldCheck();
   const name = c.text(body, 'name', { required: true, max: 100 });
   const email = c.text(body, 'email', { required: true, max: 254 });
-  if (email && !EMAIL_PATTERN.test(email)) c.add('email', 'The email must be a valid email address.');
+  if (email && !EMAIL_PATTERN.test(email))
+    c.add('email', 'The email must be a valid email address.');
   const mobile = c.text(body, 'mobile', { required: true });
-  if (mobile && mobile.length !== 10) c.add('mobile', 'The mobile number must be exactly 10 characters.');
-  else if (mobile && userByMobile(app, mobile)) c.add('mobile', 'This mobile number is already registered.');
+  if (mobile && mobile.length !== 10)
+    c.add('mobile', 'The mobile number must be exactly 10 characters.');
+  else if (mobile && userByMobile(app, mobile))
+    c.add('mobile', 'This mobile number is already registered.');
   c.throwIfAny();
   const { code, record } = app.db.transaction(() => {
     const id = createUser(
@@ -317,13 +344,21 @@ function preMedicalConditions(app: App): string[] {
 }
 
 /** A position given as a number or decimal text in range, or "" for none; stored as text. */
-function coordinate(c: FieldCheck, body: Record<string, unknown>, field: string, limit: number): string | undefined {
+function coordinate(
+  c: FieldCheck,
+  body: Record<string, unknown>,
+  field: string,
+  limit: number,
+): string | undefined {
   const v = body[field];
   if (v === undefined) return undefined;
   if (v === null || v === '') return '';
   const n = decimal(v);
   if (n === undefined || Math.abs(n) > limit) {
-    c.add(field, `The ${field.replace(/_/g, ' ')} must be a number between -${limit} and ${limit}.`);
+    c.add(
+      field,
+      `The ${field.replace(/_/g, ' ')} must be a number between -${limit} and ${limit}.`,
+    );
     return undefined;
   }
   return typeof v === 'string' ? v.trim() : String(v);
@@ -333,7 +368,8 @@ function updateUserDetails({ app, user, body }: Ctx): Reply {
   const c = new FieldCheck();
   const name = c.text(body, 'name', { required: true, max: 100 });
   const email = c.text(body, 'email', { required: false, max: 254 });
-  if (email && !EMAIL_PATTERN.test(email)) c.add('email', 'The email must be a valid email address.');
+  if (email && !EMAIL_PATTERN.test(email))
+    c.add('email', 'The email must be a valid email address.');
   const gender = c.text(body, 'gender', { required: true, max: 20 });
   const dob = c.text(body, 'dob', { required: true, max: 40 });
   if (dob) {
@@ -364,7 +400,8 @@ function updateUserDetails({ app, user, body }: Ctx): Reply {
   if (preCondition) {
     const known = preMedicalConditions(app);
     const unknown = preCondition.split(',').filter((item) => !known.includes(item));
-    if (unknown.length > 0) c.add('pre_condition', `Unknown pre-medical condition: ${unknown.join(', ')}.`);
+    if (unknown.length > 0)
+      c.add('pre_condition', `Unknown pre-medical condition: ${unknown.join(', ')}.`);
   }
   c.throwIfAny();
 
@@ -394,7 +431,11 @@ function updateLanguage({ app, user, body }: Ctx): Reply {
   const c = new FieldCheck();
   const id = identifier(body['language_id']);
   const offered = languagesOf(app, user.id);
-  if (body['language_id'] === undefined || body['language_id'] === null || body['language_id'] === '') {
+  if (
+    body['language_id'] === undefined ||
+    body['language_id'] === null ||
+    body['language_id'] === ''
+  ) {
     c.add('language_id', 'The language id field is required.');
   } else if (id === undefined || !offered.some((l) => l.id === id)) {
     c.add('language_id', 'The selected language is not offered to you.');
@@ -438,7 +479,11 @@ function questions(app: App): QuestionRow[] {
 }
 
 function todaysAnswers(app: App, userId: number): Map<number, AnswerRow> {
-  const rows = app.db.all<AnswerRow>('SELECT * FROM answer WHERE user_id = ? AND day = ?', userId, localDay(app.now()));
+  const rows = app.db.all<AnswerRow>(
+    'SELECT * FROM answer WHERE user_id = ? AND day = ?',
+    userId,
+    localDay(app.now()),
+  );
   return new Map(rows.map((r) => [r.question_id, r]));
 }
 
@@ -448,11 +493,16 @@ function isCompliant(q: QuestionRow, value: string): boolean {
     case 'SWITCH':
       return value === 'Yes';
     case 'DROPDOWN':
-      return q.compliant_choices === null || (JSON.parse(q.compliant_choices) as string[]).includes(value);
+      return (
+        q.compliant_choices === null ||
+        (JSON.parse(q.compliant_choices) as string[]).includes(value)
+      );
     case 'NUMERICAL_BOX': {
       const n = decimal(value);
       return (
-        n !== undefined && (q.compliant_min === null || n >= q.compliant_min) && (q.compliant_max === null || n <= q.compliant_max)
+        n !== undefined &&
+        (q.compliant_min === null || n >= q.compliant_min) &&
+        (q.compliant_max === null || n <= q.compliant_max)
       );
     }
     default:
@@ -462,19 +512,29 @@ function isCompliant(q: QuestionRow, value: string): boolean {
 
 function unreadCount(app: App, userId: number): number {
   return Number(
-    app.db.one<{ n: number }>("SELECT COUNT(*) AS n FROM notification WHERE user_id = ? AND is_read = 'N'", userId)!.n,
+    app.db.one<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM notification WHERE user_id = ? AND is_read = 'N'",
+      userId,
+    )!.n,
   );
 }
 
 export function dashboard(app: App, user: UserRow): DashboardData {
   const unread = unreadCount(app, user.id);
   if (!user.has_schedule) {
-    return { status: 'NO_SCHDULE_AVAIALBE', unread_notification: unread, is_new_question_available: 'N', score_percentage: 0 };
+    return {
+      status: 'NO_SCHDULE_AVAIALBE',
+      unread_notification: unread,
+      is_new_question_available: 'N',
+      score_percentage: 0,
+    };
   }
   const all = questions(app);
   const answers = todaysAnswers(app, user.id);
   const answered = all.filter((q) => answers.has(q.id));
-  const compliant = answered.filter((q) => isCompliant(q, answers.get(q.id)!.user_ans_value)).length;
+  const compliant = answered.filter((q) =>
+    isCompliant(q, answers.get(q.id)!.user_ans_value),
+  ).length;
   const day = app.db.one<{ attendance: string }>(
     'SELECT attendance FROM day_status WHERE user_id = ? AND day = ?',
     user.id,
@@ -553,7 +613,9 @@ function removeUpload(app: App, name: string): void {
 
 function getChecklist({ app, user }: Ctx): Reply {
   if (!user.has_schedule) return ok<ChecklistData>({ question_group: [], questions: [] });
-  const groups = app.db.all<{ title: string }>('SELECT title FROM question_group ORDER BY position').map((g) => g.title);
+  const groups = app.db
+    .all<{ title: string }>('SELECT title FROM question_group ORDER BY position')
+    .map((g) => g.title);
   const answers = todaysAnswers(app, user.id);
   const list: ChecklistQuestion[] = questions(app).map((q) => {
     const a = answers.get(q.id);
@@ -594,7 +656,11 @@ function checkAnswer(
   const before = Object.keys(c.errors).length;
   const id = identifier(entry['answer_id']);
   const question = id === undefined ? undefined : byId.get(id);
-  if (entry['answer_id'] === undefined || entry['answer_id'] === null || entry['answer_id'] === '') {
+  if (
+    entry['answer_id'] === undefined ||
+    entry['answer_id'] === null ||
+    entry['answer_id'] === ''
+  ) {
     c.add(`${prefix}answer_id`, 'The answer id field is required.');
   } else if (!question) {
     c.add(`${prefix}answer_id`, 'The answer id does not belong to your checklist.');
@@ -618,7 +684,10 @@ function checkAnswer(
     if (blank.includes(raw)) return null;
     const n = decimal(raw);
     if (n === undefined || Math.abs(n) > limit) {
-      c.add(`${prefix}${field}`, `The ${field.replace(/_/g, ' ')} must be a number between -${limit} and ${limit}.`);
+      c.add(
+        `${prefix}${field}`,
+        `The ${field.replace(/_/g, ' ')} must be a number between -${limit} and ${limit}.`,
+      );
       return null;
     }
     return n;
@@ -634,7 +703,9 @@ function answerProblem(q: QuestionRow, value: string): string | undefined {
     case 'SWITCH':
       return value === 'Yes' || value === 'No' ? undefined : 'The answer must be Yes or No.';
     case 'DROPDOWN':
-      return q.ans_value.split(',').includes(value) ? undefined : 'The answer must be one of the offered choices.';
+      return q.ans_value.split(',').includes(value)
+        ? undefined
+        : 'The answer must be one of the offered choices.';
     case 'NUMERICAL_BOX':
       return decimal(value) === undefined ? 'The answer must be a number.' : undefined;
     default:
@@ -679,9 +750,13 @@ function saveChecklistAnswers({ app, user, body }: Ctx): Reply {
         c.add(`answers_data.${i}`, 'Each answer must be an object.');
         return;
       }
-      const a = checkAnswer(c, `answers_data.${i}.`, entry as Record<string, unknown>, byId, [undefined, null]);
+      const a = checkAnswer(c, `answers_data.${i}.`, entry as Record<string, unknown>, byId, [
+        undefined,
+        null,
+      ]);
       if (!a) return;
-      if (seen.has(a.question.id)) c.add(`answers_data.${i}.answer_id`, 'This question is answered twice.');
+      if (seen.has(a.question.id))
+        c.add(`answers_data.${i}.answer_id`, 'This question is answered twice.');
       seen.add(a.question.id);
       checked.push(a);
     });
@@ -701,14 +776,22 @@ async function saveDocAnswer({ app, user, form }: Ctx): Promise<Reply> {
   if (!user.has_schedule) return refuse(NO_SCHEDULE);
   const c = new FieldCheck();
   const entry: Record<string, unknown> = {};
-  for (const field of ['answer_id', 'user_ans_value', 'answer_actual_time', 'answer_actual_lat', 'answer_actual_long']) {
+  for (const field of [
+    'answer_id',
+    'user_ans_value',
+    'answer_actual_time',
+    'answer_actual_lat',
+    'answer_actual_long',
+  ]) {
     const v = form!.get(field);
     if (v !== null && typeof v !== 'string') c.add(field, 'This part must be text, not a file.');
     else entry[field] = v ?? undefined;
   }
   const byId = new Map(questions(app).map((q) => [q.id, q]));
   // A value the device did not have arrives as an empty (or "null") part.
-  const answer = c.empty ? checkAnswer(c, '', entry, byId, [undefined, '', 'null', 'undefined']) : undefined;
+  const answer = c.empty
+    ? checkAnswer(c, '', entry, byId, [undefined, '', 'null', 'undefined'])
+    : undefined;
   if (answer && answer.question.supporting_doc_required !== 'Y') {
     c.add('answer_id', 'This question takes no photo.');
   }
@@ -772,7 +855,11 @@ function notificationList({ app, user, query }: Ctx): Reply {
     is_read: r.is_read,
   }));
   const d = dashboard(app, user);
-  return ok<NotificationListData>({ notifications, unread_notification: d.unread_notification, dashbaord_data: d });
+  return ok<NotificationListData>({
+    notifications,
+    unread_notification: d.unread_notification,
+    dashbaord_data: d,
+  });
 }
 
 function appVersion(): Reply {
@@ -790,7 +877,9 @@ export const ROUTES: Record<string, Partial<Record<'GET' | 'POST', Route>>> = {
   },
   'update-language-preference': { POST: { auth: true, body: 'json', handle: updateLanguage } },
   'app-dashboard': { GET: { auth: true, body: 'none', handle: appDashboard } },
-  'compliance-schedule-status-update': { POST: { auth: true, body: 'json', handle: scheduleStatusUpdate } },
+  'compliance-schedule-status-update': {
+    POST: { auth: true, body: 'json', handle: scheduleStatusUpdate },
+  },
   'reset-checklist': { GET: { auth: true, body: 'none', handle: resetChecklist } },
   'get-compliance-checklist': { GET: { auth: true, body: 'none', handle: getChecklist } },
   'save-checklist-answers': { POST: { auth: true, body: 'json', handle: saveChecklistAnswers } },

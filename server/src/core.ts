@@ -43,7 +43,11 @@ export function refuse(message: string, data: unknown = {}): Reply {
   return { status: 200, body };
 }
 
-export function fail(status: number, message: string, extra: Omit<FailureBody, 'message'> = {}): never {
+export function fail(
+  status: number,
+  message: string,
+  extra: Omit<FailureBody, 'message'> = {},
+): never {
   throw new HttpError(status, { message, ...extra });
 }
 
@@ -67,7 +71,11 @@ export class FieldCheck {
   }
 
   /** A text field: absent → undefined (with "required" noted when required), non-text → error. */
-  text(body: Record<string, unknown>, field: string, opts: { required: boolean; max?: number }): string | undefined {
+  text(
+    body: Record<string, unknown>,
+    field: string,
+    opts: { required: boolean; max?: number },
+  ): string | undefined {
     const v = body[field];
     if (v === undefined || v === null || v === '') {
       if (opts.required) this.add(field, `The ${human(field)} field is required.`);
@@ -109,7 +117,14 @@ export function isDeviceTime(v: unknown): v is string {
   if (typeof v !== 'string') return false;
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(v);
   if (!m) return false;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   return isCalendarDate(y, mo, d) && h <= 23 && mi <= 59 && s <= 59;
 }
 

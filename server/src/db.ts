@@ -122,7 +122,9 @@ export class Db {
 
   constructor(file: string) {
     this.raw = new DatabaseSync(file);
-    this.raw.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 2000;');
+    this.raw.exec(
+      'PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 2000;',
+    );
   }
 
   one<T extends Row>(sql: string, ...params: SQLInputValue[]): T | undefined {

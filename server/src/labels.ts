@@ -77,7 +77,7 @@ export const ENGLISH: LabelTable = {
   label_yes: 'Yes',
   label_you_must_upgrade_your_application_in_order_to_continue:
     'You must upgrade the app in order to continue.',
-  label_your_todays_compliance_score: "Your compliance score today",
+  label_your_todays_compliance_score: 'Your compliance score today',
   label_youre_doing_a_great_job_keep_up_the_good_work_and_follow_all_compliance_checks_for_the_day:
     "You're doing a great job! Keep up the good work and follow all compliance checks for the day.",
 };
@@ -146,8 +146,7 @@ export const SPANISH: LabelTable = {
   label_select_your_language: 'Elige tu idioma.',
   label_skip: 'Omitir',
   label_submit: 'Enviar',
-  label_suppoting_document_required:
-    'Hace falta una foto en cada respuesta «Sí» que la pida.',
+  label_suppoting_document_required: 'Hace falta una foto en cada respuesta «Sí» que la pida.',
   label_update: 'Actualizar',
   label_upgrade: 'Actualizar la aplicación',
   label_we_hope_you_are_doing_well: 'Esperamos que estés bien.',

@@ -6,7 +6,9 @@ import { SEED_USERS } from './seed.ts';
 import { startServer } from './server.ts';
 
 const repo = fileURLToPath(new URL('../../', import.meta.url));
-const config = JSON.parse(readFileSync(new URL('../../config/development.json', import.meta.url), 'utf8')) as {
+const config = JSON.parse(
+  readFileSync(new URL('../../config/development.json', import.meta.url), 'utf8'),
+) as {
   REQUEST_TOKEN: string;
   CLIENT_SECRET: string;
 };
@@ -30,7 +32,9 @@ const server = await startServer({
   testMode: env['VELMORA_TEST_MODE'] === '1',
 });
 
-const accounts = SEED_USERS.map((u) => `    ${u.mobile}  ${u.name}${u.demo ? ' (demo account)' : ''}`).join('\n');
+const accounts = SEED_USERS.map(
+  (u) => `    ${u.mobile}  ${u.name}${u.demo ? ' (demo account)' : ''}`,
+).join('\n');
 console.log(`Velmora development server at ${server.url}
   App: ${server.url}/    API: ${server.url}/api/v1/
   Sign in with one of these numbers; the OTP is printed here (no text message is sent):

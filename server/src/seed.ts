@@ -24,7 +24,7 @@ export const PRE_MEDICAL_CONDITIONS = [
 ];
 
 export const DASHBOARD_HELP =
-  'Your score is the share of today\'s checklist questions answered in line with the workplace ' +
+  "Your score is the share of today's checklist questions answered in line with the workplace " +
   'health rules. Answer every question before you leave for work; questions marked * are ' +
   'mandatory, and some "Yes" answers need a photo as evidence.';
 
@@ -147,7 +147,11 @@ const CHECKLIST: { title: string; questions: SeedQuestion[] }[] = [
   {
     title: 'Health self-check',
     questions: [
-      { title: 'Are you free of fever, cough and sore throat today?', mandatory: true, kind: 'SWITCH' },
+      {
+        title: 'Are you free of fever, cough and sore throat today?',
+        mandatory: true,
+        kind: 'SWITCH',
+      },
       { title: 'Body temperature (°C)', mandatory: true, kind: 'NUMERICAL_BOX', range: [35, 37.5] },
       {
         title: 'How are you feeling today?',
@@ -180,14 +184,23 @@ const CHECKLIST: { title: string; questions: SeedQuestion[] }[] = [
   {
     title: 'Workplace',
     questions: [
-      { title: 'Has your workstation been disinfected?', mandatory: false, kind: 'SWITCH', photo: true },
+      {
+        title: 'Has your workstation been disinfected?',
+        mandatory: false,
+        kind: 'SWITCH',
+        photo: true,
+      },
       {
         title: 'How many people share your room today?',
         mandatory: false,
         kind: 'NUMERICAL_BOX',
         range: [0, 4],
       },
-      { title: 'Anything to report to the health and safety team?', mandatory: false, kind: 'TEXT_BOX' },
+      {
+        title: 'Anything to report to the health and safety team?',
+        mandatory: false,
+        kind: 'TEXT_BOX',
+      },
     ],
   },
 ];
@@ -254,7 +267,12 @@ export function createUser(db: Db, u: SeedUser, now: number): number {
     now,
   );
   u.languages.forEach((lang, position) =>
-    db.run('INSERT INTO user_language (user_id, language_id, position) VALUES (?, ?, ?)', id, lang, position),
+    db.run(
+      'INSERT INTO user_language (user_id, language_id, position) VALUES (?, ?, ?)',
+      id,
+      lang,
+      position,
+    ),
   );
   addNotifications(db, id, now);
   return id;
@@ -269,9 +287,19 @@ export function seed(db: Db, now: number): void {
       JSON.stringify(PRE_MEDICAL_CONDITIONS),
     );
     for (const lang of LANGUAGES) {
-      db.run('INSERT INTO language (id, title, code) VALUES (?, ?, ?)', lang.id, lang.title, lang.code);
+      db.run(
+        'INSERT INTO language (id, title, code) VALUES (?, ?, ?)',
+        lang.id,
+        lang.title,
+        lang.code,
+      );
       for (const key of LABEL_KEYS) {
-        db.run('INSERT INTO label (language_id, key, text) VALUES (?, ?, ?)', lang.id, key, lang.labels[key]);
+        db.run(
+          'INSERT INTO label (language_id, key, text) VALUES (?, ?, ?)',
+          lang.id,
+          key,
+          lang.labels[key],
+        );
       }
     }
     let qid = 1;

@@ -115,7 +115,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   app.publicUrl = (options.publicUrl ?? url).replace(/\/+$/, '');
 
@@ -146,7 +147,8 @@ async function handle(
   const path = q >= 0 ? raw.slice(0, q) : raw;
   const query = new URLSearchParams(q >= 0 ? raw.slice(q + 1) : '');
   if (testSupport && path.startsWith('/api/test/')) {
-    const body = req.method === 'POST' ? parseJsonObject(await readBody(req, JSON_LIMIT)) : (req.resume(), {});
+    const body =
+      req.method === 'POST' ? parseJsonObject(await readBody(req, JSON_LIMIT)) : (req.resume(), {});
     return sendJson(res, 200, testSupport.handle(app, req, res, path, body, query));
   }
   if (path === '/api' || path.startsWith('/api/')) return handleApi(app, req, res, path, query);
@@ -155,7 +157,8 @@ async function handle(
     res.setHeader('allow', 'GET, HEAD');
     return sendJson(res, 405, { message: `${req.method} is not allowed here.` });
   }
-  if (path.startsWith('/media/')) return serveMedia(app, res, path.slice('/media/'.length), req.method === 'HEAD');
+  if (path.startsWith('/media/'))
+    return serveMedia(app, res, path.slice('/media/'.length), req.method === 'HEAD');
   return serveStatic(staticDir, res, path, req.method === 'HEAD');
 }
 
@@ -167,7 +170,8 @@ async function handleApi(
   query: URLSearchParams,
 ): Promise<void> {
   const name = path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) : undefined;
-  const methods = name === undefined ? undefined : Object.hasOwn(ROUTES, name) ? ROUTES[name] : undefined;
+  const methods =
+    name === undefined ? undefined : Object.hasOwn(ROUTES, name) ? ROUTES[name] : undefined;
   if (!methods) {
     req.resume();
     return sendJson(res, 404, { message: 'There is no such endpoint.' });
@@ -237,7 +241,8 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       if (size > limit) {
         over = true;
         chunks.length = 0;
-        const mb = limit >= 1024 * 1024 ? `${Math.round(limit / (1024 * 1024))} MB` : `${limit / 1024} KB`;
+        const mb =
+          limit >= 1024 * 1024 ? `${Math.round(limit / (1024 * 1024))} MB` : `${limit / 1024} KB`;
         fail(new HttpError(413, { message: `The request is too large (at most ${mb}).` }));
         return;
       }
@@ -281,7 +286,13 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-function sendBytes(res: ServerResponse, type: string, bytes: Buffer, head: boolean, cache: string): void {
+function sendBytes(
+  res: ServerResponse,
+  type: string,
+  bytes: Buffer,
+  head: boolean,
+  cache: string,
+): void {
   res.writeHead(200, {
     'content-type': type,
     'content-length': bytes.length,
@@ -324,8 +335,13 @@ function drawFallbackLogo(): Buffer {
       const dx = x - 47.5;
       const dy = y - 47.5;
       const inside = dx * dx + dy * dy <= 46 * 46;
-      const cross = (Math.abs(dx) < 9 && Math.abs(dy) < 30) || (Math.abs(dy) < 9 && Math.abs(dx) < 30);
-      const [r, g, b, a] = !inside ? [0, 0, 0, 0] : cross ? [255, 255, 255, 255] : [0x17, 0x21, 0x44, 255];
+      const cross =
+        (Math.abs(dx) < 9 && Math.abs(dy) < 30) || (Math.abs(dy) < 9 && Math.abs(dx) < 30);
+      const [r, g, b, a] = !inside
+        ? [0, 0, 0, 0]
+        : cross
+          ? [255, 255, 255, 255]
+          : [0x17, 0x21, 0x44, 255];
       row.set([r, g, b, a], 1 + x * 4);
     }
     rows.push(row);

@@ -20,7 +20,14 @@ const TEMPLATES: Record<string, string> = {
 export interface TestSupport {
   /** Remembers a password as it is issued. */
   otpIssued(mobile: string, code: string): void;
-  handle(app: App, req: IncomingMessage, res: ServerResponse, path: string, body: unknown, query: URLSearchParams): unknown;
+  handle(
+    app: App,
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    body: unknown,
+    query: URLSearchParams,
+  ): unknown;
 }
 
 export function createTestSupport(): TestSupport {
@@ -28,14 +35,18 @@ export function createTestSupport(): TestSupport {
   return {
     otpIssued: (mobile, code) => void lastOtp.set(mobile, code),
     handle(app, req, _res, path, body, query) {
-      const input = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+      const input = (typeof body === 'object' && body !== null ? body : {}) as Record<
+        string,
+        unknown
+      >;
       if (path === '/api/test/accounts' && req.method === 'POST') return createAccount(app, input);
       if (path === '/api/test/otp' && req.method === 'GET') {
         const otp = lastOtp.get(query.get('mobile') ?? '');
         if (!otp) throw new HttpError(404, { message: 'No OTP was issued to that number.' });
         return { otp };
       }
-      if (path === '/api/test/token' && req.method === 'POST') return signIn(app, String(input['mobile'] ?? ''));
+      if (path === '/api/test/token' && req.method === 'POST')
+        return signIn(app, String(input['mobile'] ?? ''));
       throw new HttpError(404, { message: 'There is no such test helper.' });
     },
   };
@@ -44,8 +55,13 @@ export function createTestSupport(): TestSupport {
 function createAccount(app: App, input: Record<string, unknown>): { mobile: string } {
   const templateMobile = TEMPLATES[String(input['template'])];
   const template = SEED_USERS.find((u) => u.mobile === templateMobile);
-  if (!template) throw new HttpError(422, { message: `Unknown template; one of ${Object.keys(TEMPLATES).join(', ')}.` });
-  const overrides = (typeof input['overrides'] === 'object' && input['overrides'] !== null ? input['overrides'] : {}) as Record<string, unknown>;
+  if (!template)
+    throw new HttpError(422, {
+      message: `Unknown template; one of ${Object.keys(TEMPLATES).join(', ')}.`,
+    });
+  const overrides = (
+    typeof input['overrides'] === 'object' && input['overrides'] !== null ? input['overrides'] : {}
+  ) as Record<string, unknown>;
 
   let mobile: string;
   do mobile = `7${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
@@ -53,8 +69,10 @@ function createAccount(app: App, input: Record<string, unknown>): { mobile: stri
 
   const user: SeedUser = { ...template, mobile, profile: { ...template.profile } };
   if (typeof overrides['name'] === 'string') user.name = overrides['name'];
-  if (overrides['show_profile'] === 'Y' || overrides['show_profile'] === 'N') user.showProfile = overrides['show_profile'];
-  if (overrides['is_demo_account'] === 'Y' || overrides['is_demo_account'] === 'N') user.demo = overrides['is_demo_account'] === 'Y';
+  if (overrides['show_profile'] === 'Y' || overrides['show_profile'] === 'N')
+    user.showProfile = overrides['show_profile'];
+  if (overrides['is_demo_account'] === 'Y' || overrides['is_demo_account'] === 'N')
+    user.demo = overrides['is_demo_account'] === 'Y';
   if (Array.isArray(overrides['supported_language'])) {
     user.languages = overrides['supported_language'].map((l) => Number((l as { id: unknown }).id));
   }

@@ -22,10 +22,12 @@ interface Q {
 }
 
 const dashboardOf = async (token: string) => (await s.call('app-dashboard', { token })).body.data;
-const checklistOf = async (token: string) => (await s.call('get-compliance-checklist', { token })).body.data;
+const checklistOf = async (token: string) =>
+  (await s.call('get-compliance-checklist', { token })).body.data;
 const setStatus = (token: string, status: unknown) =>
   s.call('compliance-schedule-status-update', { json: { status }, token });
-const save = (token: string, answers_data: unknown) => s.call('save-checklist-answers', { json: { answers_data }, token });
+const save = (token: string, answers_data: unknown) =>
+  s.call('save-checklist-answers', { json: { answers_data }, token });
 
 const initial = await checklistOf(tokenB);
 const questions: Q[] = initial.questions;
@@ -51,7 +53,11 @@ describe('the checklist', () => {
     assert.deepEqual([...kinds].sort(), ['DROPDOWN', 'NUMERICAL_BOX', 'SWITCH', 'TEXT_BOX']);
     assert.ok(questions.some((x) => x.supporting_doc_required === 'Y'));
     for (const x of questions) {
-      assert.ok(initial.question_group.includes((x as unknown as { question_group: string }).question_group));
+      assert.ok(
+        initial.question_group.includes(
+          (x as unknown as { question_group: string }).question_group,
+        ),
+      );
       assert.equal(x.user_ans_value, null);
       assert.equal(x.supporting_doc, null);
       if (x.ans_option === 'DROPDOWN') assert.ok(x.ans_value.split(',').length >= 2);
@@ -82,9 +88,15 @@ describe("the day's states and score", () => {
   test('answers are stored with their time and place, and the score is the share answered compliantly', async () => {
     const r = await save(tokenB, [
       entry(q('free of fever'), 'Yes'),
-      entry(q('temperature'), '36.8', { answer_actual_lat: '51.5072', answer_actual_long: '-0.1276' }),
+      entry(q('temperature'), '36.8', {
+        answer_actual_lat: '51.5072',
+        answer_actual_long: '-0.1276',
+      }),
       entry(q('feeling'), 'Unwell'),
-      { ...entry(q('Anything to report'), '  all fine  '), answer_id: String(q('Anything to report').answer_id) },
+      {
+        ...entry(q('Anything to report'), '  all fine  '),
+        answer_id: String(q('Anything to report').answer_id),
+      },
     ]);
     assert.equal(r.status, 200, r.text);
     assert.equal(r.body.status, 'success');
@@ -100,7 +112,10 @@ describe("the day's states and score", () => {
     assert.equal(fever.answer_actual_time, '2025-03-12 09:05:00');
     assert.equal(fever.answer_actual_lat, 51.5072);
     assert.equal(fever.answer_actual_long, -0.1276);
-    assert.equal(list.find((x) => x.answer_id === q('Anything').answer_id)!.user_ans_value, '  all fine  ');
+    assert.equal(
+      list.find((x) => x.answer_id === q('Anything').answer_id)!.user_ans_value,
+      '  all fine  ',
+    );
     assert.equal(list.find((x) => x.answer_id === q('face mask').answer_id)!.user_ans_value, null);
   });
 
@@ -159,17 +174,57 @@ describe("the day's states and score", () => {
 describe('refused answers change nothing', () => {
   const good = () => entry(q('sanitised'), 'No');
   const cases: [string, unknown, string][] = [
-    ['an unknown answer id', [good(), entry(q('sanitised'), 'Yes', { answer_id: 9999 })], 'answers_data.1.answer_id'],
+    [
+      'an unknown answer id',
+      [good(), entry(q('sanitised'), 'Yes', { answer_id: 9999 })],
+      'answers_data.1.answer_id',
+    ],
     ['no answer id', [good(), { user_ans_value: 'Yes' }], 'answers_data.1.answer_id'],
-    ['a time without seconds', [good(), entry(q('free of fever'), 'Yes', { answer_actual_time: '2025-03-12 09:05' })], 'answers_data.1.answer_actual_time'],
-    ['a time in another form', [good(), entry(q('free of fever'), 'Yes', { answer_actual_time: '12/03/2025 09:05:00' })], 'answers_data.1.answer_actual_time'],
-    ['an impossible time', [good(), entry(q('free of fever'), 'Yes', { answer_actual_time: '2025-02-30 25:00:00' })], 'answers_data.1.answer_actual_time'],
-    ['a latitude that is no number', [good(), entry(q('free of fever'), 'Yes', { answer_actual_lat: 'north' })], 'answers_data.1.answer_actual_lat'],
-    ['a longitude out of range', [good(), entry(q('free of fever'), 'Yes', { answer_actual_long: 181 })], 'answers_data.1.answer_actual_long'],
-    ['a switch answer other than Yes or No', [good(), entry(q('free of fever'), 'yes')], 'answers_data.1.user_ans_value'],
-    ['a choice not offered', [good(), entry(q('feeling'), 'Fine')], 'answers_data.1.user_ans_value'],
-    ['a number box with text', [good(), entry(q('temperature'), 'warm')], 'answers_data.1.user_ans_value'],
-    ['a null answer', [good(), entry(q('temperature'), 'x', { user_ans_value: null })], 'answers_data.1.user_ans_value'],
+    [
+      'a time without seconds',
+      [good(), entry(q('free of fever'), 'Yes', { answer_actual_time: '2025-03-12 09:05' })],
+      'answers_data.1.answer_actual_time',
+    ],
+    [
+      'a time in another form',
+      [good(), entry(q('free of fever'), 'Yes', { answer_actual_time: '12/03/2025 09:05:00' })],
+      'answers_data.1.answer_actual_time',
+    ],
+    [
+      'an impossible time',
+      [good(), entry(q('free of fever'), 'Yes', { answer_actual_time: '2025-02-30 25:00:00' })],
+      'answers_data.1.answer_actual_time',
+    ],
+    [
+      'a latitude that is no number',
+      [good(), entry(q('free of fever'), 'Yes', { answer_actual_lat: 'north' })],
+      'answers_data.1.answer_actual_lat',
+    ],
+    [
+      'a longitude out of range',
+      [good(), entry(q('free of fever'), 'Yes', { answer_actual_long: 181 })],
+      'answers_data.1.answer_actual_long',
+    ],
+    [
+      'a switch answer other than Yes or No',
+      [good(), entry(q('free of fever'), 'yes')],
+      'answers_data.1.user_ans_value',
+    ],
+    [
+      'a choice not offered',
+      [good(), entry(q('feeling'), 'Fine')],
+      'answers_data.1.user_ans_value',
+    ],
+    [
+      'a number box with text',
+      [good(), entry(q('temperature'), 'warm')],
+      'answers_data.1.user_ans_value',
+    ],
+    [
+      'a null answer',
+      [good(), entry(q('temperature'), 'x', { user_ans_value: null })],
+      'answers_data.1.user_ans_value',
+    ],
     ['the same question twice', [good(), good()], 'answers_data.1.answer_id'],
     ['an entry that is not an object', [good(), 'Yes'], 'answers_data.1'],
     ['an empty list', [], 'answers_data'],

@@ -52,7 +52,11 @@ export interface Answer {
   text: string;
 }
 
-export function verifyBody(mobile: string, otp: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+export function verifyBody(
+  mobile: string,
+  otp: string,
+  over: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     username: mobile,
     otp_type: 'LOGIN',
@@ -129,16 +133,25 @@ export async function boot(opts: { staticDir?: string; testMode?: boolean } = {}
       } catch {
         parsed = undefined;
       }
-      return { status: res.status, type: res.headers.get('content-type') ?? '', body: parsed, text };
+      return {
+        status: res.status,
+        type: res.headers.get('content-type') ?? '',
+        body: parsed,
+        text,
+      };
     },
     latestOtp(mobile) {
       const lines = existsSync(otpFile) ? readFileSync(otpFile, 'utf8').trim().split('\n') : [];
-      const mine = lines.map((l) => JSON.parse(l) as { mobile: string; otp: string }).filter((e) => e.mobile === mobile);
+      const mine = lines
+        .map((l) => JSON.parse(l) as { mobile: string; otp: string })
+        .filter((e) => e.mobile === mobile);
       if (mine.length === 0) throw new Error(`no OTP issued for ${mobile}`);
       return mine[mine.length - 1]!.otp;
     },
     async signIn(mobile) {
-      const login = await b.call('login-with-otp', { json: { username: mobile, _token: REQUEST_TOKEN, otp_type: 'LOGIN' } });
+      const login = await b.call('login-with-otp', {
+        json: { username: mobile, _token: REQUEST_TOKEN, otp_type: 'LOGIN' },
+      });
       if (login.body?.status !== 'success') throw new Error(`login refused: ${login.text}`);
       const v = await b.call('verify-otp', { json: verifyBody(mobile, b.latestOtp(mobile)) });
       if (v.status !== 200) throw new Error(`verify refused: ${v.text}`);
@@ -175,7 +188,10 @@ export async function boot(opts: { staticDir?: string; testMode?: boolean } = {}
 }
 
 /** A request sent byte for byte, so that paths reach the server without client normalisation. */
-export function rawGet(url: string, path: string): Promise<{ status: number; text: string; type: string }> {
+export function rawGet(
+  url: string,
+  path: string,
+): Promise<{ status: number; text: string; type: string }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
     const req = httpRequest({ host: hostname, port, path, method: 'GET' }, (res) => {
@@ -203,9 +219,14 @@ export function jpegBytes(size = 2048): Uint8Array {
   return b;
 }
 
-export function photoForm(fields: Record<string, string>, file: Uint8Array | null, type = 'image/jpeg'): FormData {
+export function photoForm(
+  fields: Record<string, string>,
+  file: Uint8Array | null,
+  type = 'image/jpeg',
+): FormData {
   const f = new FormData();
   for (const [k, v] of Object.entries(fields)) f.append(k, v);
-  if (file) f.append('supporting_doc', new Blob([file as Uint8Array<ArrayBuffer>], { type }), 'blob');
+  if (file)
+    f.append('supporting_doc', new Blob([file as Uint8Array<ArrayBuffer>], { type }), 'blob');
   return f;
 }

@@ -10,7 +10,10 @@ import { A, B, REQUEST_TOKEN, boot, rawGet } from './helpers.ts';
 const root = mkdtempSync(join(tmpdir(), 'velmora-static-'));
 const appDir = join(root, 'browser');
 mkdirSync(join(appDir, 'assets', 'images'), { recursive: true });
-writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title><app-root></app-root>');
+writeFileSync(
+  join(appDir, 'index.html'),
+  '<!doctype html><title>Velmora</title><app-root></app-root>',
+);
 writeFileSync(join(appDir, 'main-ABC.js'), 'console.log(1)');
 writeFileSync(join(appDir, 'styles.css'), 'body{}');
 writeFileSync(join(appDir, 'assets', 'images', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -34,7 +37,12 @@ describe('the built app', () => {
     });
   }
 
-  for (const path of ['/home', '/otp/{"max_otp_resend_attempts":3}/9000000001', '/profile/login', '/assets/missing.png']) {
+  for (const path of [
+    '/home',
+    '/otp/{"max_otp_resend_attempts":3}/9000000001',
+    '/profile/login',
+    '/assets/missing.png',
+  ]) {
     test(`answers the deep link ${path} with index.html`, async () => {
       const r = await rawGet(s.url, encodeURI(path));
       assert.equal(r.status, 200);
@@ -147,7 +155,12 @@ describe('the API frame', () => {
   ];
   for (const [path, method] of guarded) {
     test(`${method} ${path} without a valid token is 401`, async () => {
-      for (const headers of [{} as Record<string, string>, { authorization: 'Bearer wrong' }, { authorization: 'Bearer ' }, { authorization: token }]) {
+      for (const headers of [
+        {} as Record<string, string>,
+        { authorization: 'Bearer wrong' },
+        { authorization: 'Bearer ' },
+        { authorization: token },
+      ]) {
         const r = await s.call(path, { method, headers, json: method === 'POST' ? {} : undefined });
         assert.equal(r.status, 401, JSON.stringify(headers));
         assert.equal(typeof r.body.message, 'string');
@@ -180,9 +193,20 @@ describe('notification-list', () => {
     // Newest first: ages grow down the list.
     const minutes = all.map((n) => {
       const [count, unit] = n.age.split(' ');
-      return Number(count) * ({ minute: 1, minutes: 1, hour: 60, hours: 60, day: 1440, days: 1440 } as Record<string, number>)[unit!]!;
+      return (
+        Number(count) *
+        (
+          { minute: 1, minutes: 1, hour: 60, hours: 60, day: 1440, days: 1440 } as Record<
+            string,
+            number
+          >
+        )[unit!]!
+      );
     });
-    assert.deepEqual([...minutes].sort((a, b) => a - b), minutes);
+    assert.deepEqual(
+      [...minutes].sort((a, b) => a - b),
+      minutes,
+    );
   });
 
   test('a page past the end is empty, not an error', async () => {
@@ -235,7 +259,9 @@ describe('without a built app', () => {
     }
     const logo = await fetch(`${bare.url}/media/org-logo.png`);
     assert.equal(logo.headers.get('content-type'), 'image/png');
-    const login = await bare.call('login-with-otp', { json: { username: A, _token: REQUEST_TOKEN, otp_type: 'LOGIN' } });
+    const login = await bare.call('login-with-otp', {
+      json: { username: A, _token: REQUEST_TOKEN, otp_type: 'LOGIN' },
+    });
     assert.equal(login.body.status, 'success');
   });
 });

@@ -25,7 +25,10 @@ const goodProfile = {
 
 describe('user-details POST', () => {
   test('a valid profile is stored and answered as the full record with show_profile "N"', async () => {
-    const r = await s.call('user-details', { json: { ...goodProfile, username: 'ignored', show_profile: 'Y' }, token: tokenA });
+    const r = await s.call('user-details', {
+      json: { ...goodProfile, username: 'ignored', show_profile: 'Y' },
+      token: tokenA,
+    });
     assert.equal(r.status, 200, r.text);
     assert.equal(r.body.status, 'success');
     assert.equal(r.body.message, 'Profile updated successfully.');
@@ -74,7 +77,10 @@ describe('user-details POST', () => {
   for (const [name, over, field] of refusals) {
     test(`refuses ${name}: 422 with errors.${field} as a list, nothing stored`, async () => {
       const before = s.snapshot();
-      const r = await s.call('user-details', { json: { ...goodProfile, name: 'Changed Name', ...over }, token: tokenB });
+      const r = await s.call('user-details', {
+        json: { ...goodProfile, name: 'Changed Name', ...over },
+        token: tokenB,
+      });
       assert.equal(r.status, 422);
       assert.deepEqual(Object.keys(r.body.errors), [field]);
       assert.ok(Array.isArray(r.body.errors[field]) && typeof r.body.errors[field][0] === 'string');
@@ -85,7 +91,16 @@ describe('user-details POST', () => {
   test('several bad fields are all reported at once', async () => {
     const r = await s.call('user-details', { json: { email: 'bad', pincode: '1' }, token: tokenB });
     assert.equal(r.status, 422);
-    for (const f of ['name', 'email', 'gender', 'dob', 'emergency_number', 'location', 'pincode', 'pre_condition']) {
+    for (const f of [
+      'name',
+      'email',
+      'gender',
+      'dob',
+      'emergency_number',
+      'location',
+      'pincode',
+      'pre_condition',
+    ]) {
       assert.ok(Array.isArray(r.body.errors[f]), f);
     }
   });
@@ -93,14 +108,20 @@ describe('user-details POST', () => {
 
 describe('update-language-preference', () => {
   test('choosing a language answers its table and stores the choice', async () => {
-    const r = await s.call('update-language-preference', { json: { language_id: '2' }, token: tokenA });
+    const r = await s.call('update-language-preference', {
+      json: { language_id: '2' },
+      token: tokenA,
+    });
     assert.equal(r.status, 200, r.text);
     assert.equal(r.body.status, 'success');
     assert.equal(r.body.data.content_label.label_hello, 'Hola');
     const u = await s.call('user-details', { token: tokenA });
     assert.equal(u.body.data.preferred_language, 2);
     assert.deepEqual(u.body.data.content_label, r.body.data.content_label);
-    const back = await s.call('update-language-preference', { json: { language_id: 1 }, token: tokenA });
+    const back = await s.call('update-language-preference', {
+      json: { language_id: 1 },
+      token: tokenA,
+    });
     assert.equal(back.body.data.content_label.label_hello, 'Hello');
   });
 
@@ -113,7 +134,10 @@ describe('update-language-preference', () => {
   ] as const) {
     test(`refuses ${name}`, async () => {
       const before = s.snapshot();
-      const r = await s.call('update-language-preference', { json: { language_id: value }, token: tokenA });
+      const r = await s.call('update-language-preference', {
+        json: { language_id: value },
+        token: tokenA,
+      });
       assert.equal(r.status, 422);
       assert.ok(Array.isArray(r.body.errors.language_id));
       assert.equal(s.snapshot(), before);
@@ -123,7 +147,10 @@ describe('update-language-preference', () => {
   test('every seeded language has a complete, translated table', async () => {
     const tables: Record<string, Record<string, string>> = {};
     for (const id of [1, 2, 3]) {
-      const r = await s.call('update-language-preference', { json: { language_id: id }, token: tokenD });
+      const r = await s.call('update-language-preference', {
+        json: { language_id: id },
+        token: tokenD,
+      });
       tables[id] = r.body.data.content_label;
       for (const key of LABEL_KEYS) {
         assert.equal(typeof tables[id]![key], 'string', `${id} ${key}`);

@@ -5,12 +5,23 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, test } from 'node:test';
 import { LABEL_KEYS } from '../../api/types.ts';
-import { A, B, CLIENT_SECRET, DEMO, REQUEST_TOKEN, boot, verifyBody, type Booted } from './helpers.ts';
+import {
+  A,
+  B,
+  CLIENT_SECRET,
+  DEMO,
+  REQUEST_TOKEN,
+  boot,
+  verifyBody,
+  type Booted,
+} from './helpers.ts';
 
 const s: Booted = await boot();
 
 const login = (username: unknown, over: Record<string, unknown> = {}) =>
-  s.call('login-with-otp', { json: { username, _token: REQUEST_TOKEN, otp_type: 'LOGIN', ...over } });
+  s.call('login-with-otp', {
+    json: { username, _token: REQUEST_TOKEN, otp_type: 'LOGIN', ...over },
+  });
 
 describe('login-with-otp', () => {
   test('issues a six-digit password, announces it and answers the OTP record', async () => {
@@ -18,7 +29,11 @@ describe('login-with-otp', () => {
     assert.equal(r.status, 200);
     assert.equal(r.body.status, 'success');
     assert.notEqual(r.body.message, '');
-    assert.deepEqual(r.body.data, { max_otp_resend_attempts: 3, otp_type: 'LOGIN', otp_valid_for_minutes: 10 });
+    assert.deepEqual(r.body.data, {
+      max_otp_resend_attempts: 3,
+      otp_type: 'LOGIN',
+      otp_valid_for_minutes: 10,
+    });
     const otp = s.latestOtp(B);
     assert.match(otp, /^\d{6}$/);
     assert.ok(s.logs.includes(`OTP for ${B}: ${otp}`));
@@ -35,7 +50,12 @@ describe('login-with-otp', () => {
     ['wrong request token', { username: A, _token: '000000', otp_type: 'LOGIN' }, 422, null],
     ['no request token', { username: A, otp_type: 'LOGIN' }, 422, null],
     ['no username', { _token: REQUEST_TOKEN, otp_type: 'LOGIN' }, 422, 'username'],
-    ['username not a text', { username: 9000000001, _token: REQUEST_TOKEN, otp_type: 'LOGIN' }, 422, 'username'],
+    [
+      'username not a text',
+      { username: 9000000001, _token: REQUEST_TOKEN, otp_type: 'LOGIN' },
+      422,
+      'username',
+    ],
     ['other otp type', { username: A, _token: REQUEST_TOKEN, otp_type: 'RESET' }, 422, 'otp_type'],
   ];
   for (const [name, body, status, field] of refusals) {
@@ -45,7 +65,11 @@ describe('login-with-otp', () => {
       assert.equal(r.status, status);
       if (field) assert.ok(Array.isArray(r.body.errors[field]), r.text);
       else assert.equal(typeof r.body.message, 'string');
-      assert.equal(s.logs.filter((l) => l.startsWith('OTP for')).length, issued, 'no password issued');
+      assert.equal(
+        s.logs.filter((l) => l.startsWith('OTP for')).length,
+        issued,
+        'no password issued',
+      );
     });
   }
 });
@@ -54,7 +78,9 @@ describe('full sign-in of employee A', () => {
   test('login, verify, user-details: the first-sign-in record', async () => {
     const r = await login(A);
     assert.equal(r.body.status, 'success');
-    const v = await s.call('verify-otp', { json: verifyBody(A, s.latestOtp(A), { device_token: 'push-token-1' }) });
+    const v = await s.call('verify-otp', {
+      json: verifyBody(A, s.latestOtp(A), { device_token: 'push-token-1' }),
+    });
     assert.equal(v.status, 200, v.text);
     assert.equal(v.body.status, 'success');
     const token = v.body.data.access_token;
@@ -79,18 +105,32 @@ describe('full sign-in of employee A', () => {
     // No language chosen: the table of the first offered language, complete.
     for (const key of LABEL_KEYS) assert.ok(d.content_label[key], `label ${key}`);
     assert.equal(d.content_label.label_hello, 'Hello');
-    assert.equal(d.content_label.label_will_you_be_going_to_work_today, 'Will you be going to work today?');
+    assert.equal(
+      d.content_label.label_will_you_be_going_to_work_today,
+      'Will you be going to work today?',
+    );
     assert.equal(d.app_settings.logo_url, `${s.url}/media/org-logo.png`);
     assert.notEqual(d.app_settings.mobile_app_dashboard_help, '');
     assert.ok(d.app_settings.pre_medical_condition.length >= 3);
     for (const c of d.app_settings.pre_medical_condition) assert.ok(!c.includes(','), c);
-    for (const f of ['email', 'location', 'gender', 'dob', 'emergency_number', 'pincode', 'pre_condition']) {
+    for (const f of [
+      'email',
+      'location',
+      'gender',
+      'dob',
+      'emergency_number',
+      'pincode',
+      'pre_condition',
+    ]) {
       assert.equal(typeof d[f], 'string', f);
     }
 
     const logo = await fetch(d.app_settings.logo_url);
     assert.equal(logo.headers.get('content-type'), 'image/png');
-    assert.deepEqual([...new Uint8Array(await logo.arrayBuffer()).subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+    assert.deepEqual(
+      [...new Uint8Array(await logo.arrayBuffer()).subarray(0, 4)],
+      [0x89, 0x50, 0x4e, 0x47],
+    );
 
     // The token is kept only as its hash, with the device it was issued to.
     const db = new DatabaseSync(join(s.dataDir, 'velmora.sqlite'), { readOnly: true });
@@ -159,7 +199,11 @@ describe('verify-otp', () => {
     await login(B);
     const otp = s.latestOtp(B);
     s.clock.t += 10 * 60_000 - 1000;
-    assert.equal((await s.call('verify-otp', { json: verifyBody(B, otp) })).status, 200, 'still valid just before');
+    assert.equal(
+      (await s.call('verify-otp', { json: verifyBody(B, otp) })).status,
+      200,
+      'still valid just before',
+    );
     await login(B);
     const late = s.latestOtp(B);
     s.clock.t += 10 * 60_000;
@@ -168,7 +212,10 @@ describe('verify-otp', () => {
     assert.equal(typeof r.body.message, 'string');
     assert.deepEqual(r.body.data, { is_expired: 'Y' });
     // Once expired it stays refused, and a new login issues a working one.
-    assert.equal((await s.call('verify-otp', { json: verifyBody(B, late) })).body.data.is_expired, 'Y');
+    assert.equal(
+      (await s.call('verify-otp', { json: verifyBody(B, late) })).body.data.is_expired,
+      'Y',
+    );
     await login(B);
     assert.equal((await s.call('verify-otp', { json: verifyBody(B, s.latestOtp(B)) })).status, 200);
   });
@@ -186,7 +233,9 @@ describe('verify-otp', () => {
 
 describe('resend-otp', () => {
   const resend = (over: Record<string, unknown> = {}) =>
-    s.call('resend-otp', { json: { username: B, _token: 'device-uuid-1', otp_type: 'LOGIN', ...over } });
+    s.call('resend-otp', {
+      json: { username: B, _token: 'device-uuid-1', otp_type: 'LOGIN', ...over },
+    });
 
   test('each resend lowers the allowance and voids the previous password; then the limit', async () => {
     await login(B);
@@ -229,8 +278,14 @@ describe('demo-account-register', () => {
     });
     assert.equal(r.status, 200, r.text);
     assert.equal(r.body.status, 'success');
-    assert.deepEqual(r.body.data, { max_otp_resend_attempts: 3, otp_type: 'LOGIN', otp_valid_for_minutes: 10 });
-    const v = await s.call('verify-otp', { json: verifyBody('8000000001', s.latestOtp('8000000001')) });
+    assert.deepEqual(r.body.data, {
+      max_otp_resend_attempts: 3,
+      otp_type: 'LOGIN',
+      otp_valid_for_minutes: 10,
+    });
+    const v = await s.call('verify-otp', {
+      json: verifyBody('8000000001', s.latestOtp('8000000001')),
+    });
     const u = await s.call('user-details', { token: v.body.data.access_token });
     assert.equal(u.body.data.is_demo_account, 'Y');
     assert.equal(u.body.data.name, '   ');
@@ -242,9 +297,21 @@ describe('demo-account-register', () => {
   const cases: [string, Record<string, unknown>, string[]][] = [
     ['everything missing', {}, ['name', 'email', 'mobile']],
     ['empty name', { name: '', email: 'a@b.com', mobile: '8000000002' }, ['name']],
-    ['email ending in a dot and one letter', { name: 'X', email: 'a@mail.c', mobile: '8000000002' }, ['email']],
-    ['email without an at sign', { name: 'X', email: 'mail.example.com', mobile: '8000000002' }, ['email']],
-    ['email ending in a digit', { name: 'X', email: 'a@mail.co1', mobile: '8000000002' }, ['email']],
+    [
+      'email ending in a dot and one letter',
+      { name: 'X', email: 'a@mail.c', mobile: '8000000002' },
+      ['email'],
+    ],
+    [
+      'email without an at sign',
+      { name: 'X', email: 'mail.example.com', mobile: '8000000002' },
+      ['email'],
+    ],
+    [
+      'email ending in a digit',
+      { name: 'X', email: 'a@mail.co1', mobile: '8000000002' },
+      ['email'],
+    ],
     ['nine-character mobile', { name: 'X', email: 'a@b.com', mobile: '800000000' }, ['mobile']],
     ['eleven-character mobile', { name: 'X', email: 'a@b.com', mobile: '80000000021' }, ['mobile']],
     ['number already registered', { name: 'X', email: 'a@b.com', mobile: DEMO }, ['mobile']],
@@ -257,7 +324,10 @@ describe('demo-account-register', () => {
       assert.equal(r.status, 422);
       assert.deepEqual(Object.keys(r.body.errors).sort(), [...fields].sort());
       for (const f of fields) {
-        assert.ok(Array.isArray(r.body.errors[f]) && r.body.errors[f].every((m: unknown) => typeof m === 'string'));
+        assert.ok(
+          Array.isArray(r.body.errors[f]) &&
+            r.body.errors[f].every((m: unknown) => typeof m === 'string'),
+        );
       }
       assert.equal(s.snapshot(), before);
     });
@@ -266,7 +336,9 @@ describe('demo-account-register', () => {
   test('the e-mail rule accepts what the app accepts', async () => {
     let n = 10;
     for (const email of ['a.b+c@mail', 'x@mail.company', 'x@host_co', 'first.last@example.co.uk']) {
-      const r = await s.call('demo-account-register', { json: { name: 'Ok', email, mobile: `80000000${n++}` } });
+      const r = await s.call('demo-account-register', {
+        json: { name: 'Ok', email, mobile: `80000000${n++}` },
+      });
       assert.equal(r.body?.status, 'success', `${email}: ${r.text}`);
     }
   });

@@ -13,7 +13,10 @@ describe('test helpers', () => {
         ['GET', '/api/test/otp?mobile=9000000001'],
         ['POST', '/api/test/token'],
       ] as const) {
-        const res = await fetch(s.url + path, { method, body: method === 'POST' ? '{}' : undefined });
+        const res = await fetch(s.url + path, {
+          method,
+          body: method === 'POST' ? '{}' : undefined,
+        });
         assert.equal(res.status, 404, `${method} ${path}`);
       }
     } finally {
@@ -37,7 +40,9 @@ describe('test helpers', () => {
         json: { username: mobile, _token: REQUEST_TOKEN, otp_type: 'LOGIN' },
       });
       assert.equal(login.body.status, 'success');
-      const otp = (await (await fetch(`${s.url}/api/test/otp?mobile=${mobile}`)).json()) as { otp: string };
+      const otp = (await (await fetch(`${s.url}/api/test/otp?mobile=${mobile}`)).json()) as {
+        otp: string;
+      };
       assert.equal(otp.otp, s.latestOtp(mobile));
 
       const token = (await (
@@ -57,7 +62,10 @@ describe('test helpers', () => {
   it('refuses an unknown kind of account', async () => {
     const s = await boot({ testMode: true });
     try {
-      const res = await fetch(`${s.url}/api/test/accounts`, { method: 'POST', body: '{"template":"boss"}' });
+      const res = await fetch(`${s.url}/api/test/accounts`, {
+        method: 'POST',
+        body: '{"template":"boss"}',
+      });
       assert.equal(res.status, 422);
     } finally {
       await s.server.close();

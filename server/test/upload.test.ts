@@ -27,9 +27,9 @@ const fields = (over: Record<string, string> = {}) => ({
 });
 const upload = (form: FormData, t = token) => s.call('save-doc-answer', { form, token: t });
 const questionOf = async (t: string, id: number) =>
-  ((await s.call('get-compliance-checklist', { token: t })).body.data.questions as typeof list).find(
-    (q) => q.answer_id === id,
-  )!;
+  (
+    (await s.call('get-compliance-checklist', { token: t })).body.data.questions as typeof list
+  ).find((q) => q.answer_id === id)!;
 
 describe('save-doc-answer', () => {
   test('stores the JPEG under a generated name and serves it back at doc_url', async () => {
@@ -64,11 +64,24 @@ describe('save-doc-answer', () => {
 
   test('a later checklist save keeps the photo', async () => {
     const r = await s.call('save-checklist-answers', {
-      json: { answers_data: [{ answer_id: mask.answer_id, user_ans_value: 'Yes', answer_actual_time: '2025-03-12 09:20:00', answer_actual_lat: 0, answer_actual_long: 0 }] },
+      json: {
+        answers_data: [
+          {
+            answer_id: mask.answer_id,
+            user_ans_value: 'Yes',
+            answer_actual_time: '2025-03-12 09:20:00',
+            answer_actual_lat: 0,
+            answer_actual_long: 0,
+          },
+        ],
+      },
       token,
     });
     assert.equal(r.status, 200);
-    assert.match((await questionOf(token, mask.answer_id)).supporting_doc ?? '', /\/media\/[0-9a-f]{32}\.jpg$/);
+    assert.match(
+      (await questionOf(token, mask.answer_id)).supporting_doc ?? '',
+      /\/media\/[0-9a-f]{32}\.jpg$/,
+    );
   });
 
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
@@ -78,11 +91,31 @@ describe('save-doc-answer', () => {
     ['an empty file', () => photoForm(fields(), new Uint8Array(0)), 'supporting_doc'],
     ['a JPEG over 10 MB', () => photoForm(fields(), tooBig), 'supporting_doc'],
     ['no file part', () => photoForm(fields(), null), 'supporting_doc'],
-    ['a question that takes no photo', () => photoForm(fields({ answer_id: String(noPhoto.answer_id) }), jpegBytes()), 'answer_id'],
-    ['an unknown question', () => photoForm(fields({ answer_id: '4242' }), jpegBytes()), 'answer_id'],
-    ['a switch answer that is neither Yes nor No', () => photoForm(fields({ user_ans_value: 'Maybe' }), jpegBytes()), 'user_ans_value'],
-    ['a bad answer time', () => photoForm(fields({ answer_actual_time: 'yesterday' }), jpegBytes()), 'answer_actual_time'],
-    ['a bad latitude', () => photoForm(fields({ answer_actual_lat: '95' }), jpegBytes()), 'answer_actual_lat'],
+    [
+      'a question that takes no photo',
+      () => photoForm(fields({ answer_id: String(noPhoto.answer_id) }), jpegBytes()),
+      'answer_id',
+    ],
+    [
+      'an unknown question',
+      () => photoForm(fields({ answer_id: '4242' }), jpegBytes()),
+      'answer_id',
+    ],
+    [
+      'a switch answer that is neither Yes nor No',
+      () => photoForm(fields({ user_ans_value: 'Maybe' }), jpegBytes()),
+      'user_ans_value',
+    ],
+    [
+      'a bad answer time',
+      () => photoForm(fields({ answer_actual_time: 'yesterday' }), jpegBytes()),
+      'answer_actual_time',
+    ],
+    [
+      'a bad latitude',
+      () => photoForm(fields({ answer_actual_lat: '95' }), jpegBytes()),
+      'answer_actual_lat',
+    ],
   ];
   for (const [name, form, field] of refusals) {
     test(`refuses ${name} with 422, keeping no file and changing nothing`, async () => {

@@ -78,12 +78,17 @@ export class AppRoot {
   async exitappAlert(): Promise<void> {
     const labels = this.api.app_contents_language_labels;
     const alert = await this.alertCtrl.create({
-      message: labels ? this.api.label('label_are_you_sure_you_want_to_exit_from_app') : EXIT_QUESTION_FALLBACK,
+      message: labels
+        ? this.api.label('label_are_you_sure_you_want_to_exit_from_app')
+        : EXIT_QUESTION_FALLBACK,
       cssClass: 'app-alert',
       backdropDismiss: false,
       buttons: [
         { text: labels ? this.api.label('label_cancel') : 'Cancel', role: 'cancel' },
-        { text: labels ? this.api.label('label_ok') : 'Ok', handler: () => void this.lifecycle.exitApp() },
+        {
+          text: labels ? this.api.label('label_ok') : 'Ok',
+          handler: () => void this.lifecycle.exitApp(),
+        },
       ],
     });
     await alert.present();

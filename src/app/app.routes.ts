@@ -12,11 +12,13 @@ export const routes: Routes = [
   },
   {
     path: 'language/:wheretype',
-    loadChildren: () => import('./pages/language/language.module').then((m) => m.LanguagePageModule),
+    loadChildren: () =>
+      import('./pages/language/language.module').then((m) => m.LanguagePageModule),
   },
   {
     path: 'register',
-    loadChildren: () => import('./pages/register/register.module').then((m) => m.RegisterPageModule),
+    loadChildren: () =>
+      import('./pages/register/register.module').then((m) => m.RegisterPageModule),
   },
   {
     path: 'home',
@@ -24,7 +26,8 @@ export const routes: Routes = [
   },
   {
     path: 'question',
-    loadChildren: () => import('./pages/question/question.module').then((m) => m.QuestionPageModule),
+    loadChildren: () =>
+      import('./pages/question/question.module').then((m) => m.QuestionPageModule),
   },
   {
     path: 'profile/:wheretype',

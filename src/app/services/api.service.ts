@@ -3,13 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type {
-  DashboardData,
-  Envelope,
-  FailureBody,
-  LabelKey,
-  LanguageLabels,
-} from '@velmora/api';
+import type { DashboardData, Envelope, FailureBody, LabelKey, LanguageLabels } from '@velmora/api';
 
 import { BUILD_SETTINGS } from '../../environments/build-settings';
 import { Connectivity } from '../platform/connectivity';
@@ -29,8 +23,7 @@ export interface ApiFailure {
 
 /** Exactly one of the two outcomes of a request. Never thrown. */
 export type ApiOutcome<T> =
-  | { ok: true; envelope: Envelope<T> }
-  | { ok: false; failure: ApiFailure };
+  { ok: true; envelope: Envelope<T> } | { ok: false; failure: ApiFailure };
 
 export const NO_INTERNET_MESSAGE =
   'No Internet connection - make sure that wifi or mobile data is turned on then try again.';
@@ -158,7 +151,8 @@ export class ApiService {
       this.dismissLoader();
       return { ok: true, envelope: parsed.value as unknown as Envelope<T> };
     }
-    const failureBody = !response.ok && parsed.ok && isObject(parsed.value) ? (parsed.value as FailureBody) : null;
+    const failureBody =
+      !response.ok && parsed.ok && isObject(parsed.value) ? (parsed.value as FailureBody) : null;
     return this.fail({ status: response.status, body: failureBody });
   }
 
@@ -324,7 +318,6 @@ export class ApiService {
     }
   }
 }
-
 
 function hostUrlFor(selection: string): string {
   if (selection === 'TEST') return BUILD_SETTINGS.TEST_HOST_URL;

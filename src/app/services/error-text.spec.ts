@@ -2,9 +2,9 @@ import { errorListText, errorValueText } from './error-text';
 
 describe('errorListText', () => {
   it('gives one bulleted line per field, lists joined by commas with no space', () => {
-    expect(errorListText({ mobile: 'Mobile is taken.', email: ['Too short.', 'Not an address.'] })).toBe(
-      '• Mobile is taken.\n• Too short.,Not an address.',
-    );
+    expect(
+      errorListText({ mobile: 'Mobile is taken.', email: ['Too short.', 'Not an address.'] }),
+    ).toBe('• Mobile is taken.\n• Too short.,Not an address.');
   });
 
   it('gives an empty text for an errors object with no entries', () => {

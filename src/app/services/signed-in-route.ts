@@ -22,7 +22,9 @@ export function signedInStart(user: UserDetail): SignedInStart {
 }
 
 /** The profile rule: the screen that follows the language step. */
-export function afterLanguage(user: Pick<UserDetail, 'is_demo_account' | 'show_profile'>): 'profile/login' | 'home' {
+export function afterLanguage(
+  user: Pick<UserDetail, 'is_demo_account' | 'show_profile'>,
+): 'profile/login' | 'home' {
   if (user.is_demo_account === 'Y') return 'home';
   return user.show_profile === 'Y' ? 'profile/login' : 'home';
 }

@@ -10,7 +10,11 @@ const LANGUAGES: LanguageEntry[] = [
   { id: 3, title: 'हिन्दी', code: 'hi' },
 ];
 
-const LABELS = { label_select_language: 'Select language', label_continue: 'Continue', label_select_your_language: 'Please select your language' };
+const LABELS = {
+  label_select_language: 'Select language',
+  label_continue: 'Continue',
+  label_select_your_language: 'Please select your language',
+};
 
 function user(overrides: Partial<UserDetail> = {}): UserDetail {
   return {
@@ -32,13 +36,21 @@ function user(overrides: Partial<UserDetail> = {}): UserDetail {
     content_label: LABELS,
     is_demo_account: 'N',
     show_profile: 'N',
-    app_settings: { logo_url: 'https://org.example/logo.png', mobile_app_dashboard_help: '', pre_medical_condition: [] },
+    app_settings: {
+      logo_url: 'https://org.example/logo.png',
+      mobile_app_dashboard_help: '',
+      pre_medical_condition: [],
+    },
     ...overrides,
   };
 }
 
 async function open(record: UserDetail, wheretype = 'login', tag: string | Error = 'en-GB') {
-  const config = JSON.stringify({ logo_url: 'kept', mobile_app_dashboard_help: '', pre_medical_condition: [] });
+  const config = JSON.stringify({
+    logo_url: 'kept',
+    mobile_app_dashboard_help: '',
+    pre_medical_condition: [],
+  });
   const s = await mountScreen(LanguagePageModule, LanguagePage, {
     params: { wheretype },
     storage: { user_detail: JSON.stringify(record), app_config_setting: config },
@@ -59,7 +71,10 @@ function rows(s: Screen<LanguagePage>) {
     marked: group.value != null && (radio as HTMLIonRadioElement).value === group.value,
   }));
 }
-const marked = (s: Screen<LanguagePage>) => rows(s).filter((r) => r.marked).map((r) => r.title);
+const marked = (s: Screen<LanguagePage>) =>
+  rows(s)
+    .filter((r) => r.marked)
+    .map((r) => r.title);
 
 describe('sameId', () => {
   it.each([
@@ -83,7 +98,10 @@ describe('LanguagePage', () => {
   });
 
   it('shows an entry without a title as an empty row, and titles with markup as text', async () => {
-    const list = [{ id: 1, code: 'en' }, { id: 2, title: '<b>Bold</b>', code: 'xx' }] as LanguageEntry[];
+    const list = [
+      { id: 1, code: 'en' },
+      { id: 2, title: '<b>Bold</b>', code: 'xx' },
+    ] as LanguageEntry[];
     const { s } = await open(user({ preferred_language: 1, supported_language: list }));
     expect(rows(s)).toEqual([
       { title: '', marked: true },
@@ -94,14 +112,56 @@ describe('LanguagePage', () => {
 
   describe('preselection', () => {
     it.each([
-      ['empty preferred + device es-MX marks "es"', user({ preferred_language: '' }), 'es-MX', ['Español'], true],
+      [
+        'empty preferred + device es-MX marks "es"',
+        user({ preferred_language: '' }),
+        'es-MX',
+        ['Español'],
+        true,
+      ],
       ['empty preferred + bare tag "hi"', user({ preferred_language: '' }), 'hi', ['हिन्दी'], true],
-      ['empty preferred + unknown device language', user({ preferred_language: '' }), 'fr-FR', [], true],
-      ['empty preferred + the code is compared exactly', user({ preferred_language: '' }), 'EN-us', [], true],
-      ['empty preferred + a device that fails', user({ preferred_language: '' }), new Error('no'), [], true],
-      ['null preferred: no mark, device not asked', user({ preferred_language: null }), 'es-MX', [], false],
-      ['a set preferred wins over the device', user({ preferred_language: 3 }), 'es-MX', ['हिन्दी'], false],
-      ['a preferred decimal text marks the number id', user({ preferred_language: '2' }), 'en-GB', ['Español'], false],
+      [
+        'empty preferred + unknown device language',
+        user({ preferred_language: '' }),
+        'fr-FR',
+        [],
+        true,
+      ],
+      [
+        'empty preferred + the code is compared exactly',
+        user({ preferred_language: '' }),
+        'EN-us',
+        [],
+        true,
+      ],
+      [
+        'empty preferred + a device that fails',
+        user({ preferred_language: '' }),
+        new Error('no'),
+        [],
+        true,
+      ],
+      [
+        'null preferred: no mark, device not asked',
+        user({ preferred_language: null }),
+        'es-MX',
+        [],
+        false,
+      ],
+      [
+        'a set preferred wins over the device',
+        user({ preferred_language: 3 }),
+        'es-MX',
+        ['हिन्दी'],
+        false,
+      ],
+      [
+        'a preferred decimal text marks the number id',
+        user({ preferred_language: '2' }),
+        'en-GB',
+        ['Español'],
+        false,
+      ],
     ])('%s', async (_name, record, tag, expected, deviceAsked) => {
       const { s, asked } = await open(record, 'login', tag);
       expect(marked(s)).toEqual(expected);
@@ -131,13 +191,16 @@ describe('LanguagePage', () => {
     expect(s.page.selectedId()).toBe(3);
   });
 
-  it.each([0, null, ''])('Continue with selection %j shows the alert and sends nothing', async (selected) => {
-    const { s } = await open(user({ preferred_language: null }));
-    s.page.selectedId.set(selected);
-    await s.page.selectLanguage();
-    expect(s.api.alerts).toEqual(['Please select your language']);
-    expect(s.api.calls).toEqual([]);
-  });
+  it.each([0, null, ''])(
+    'Continue with selection %j shows the alert and sends nothing',
+    async (selected) => {
+      const { s } = await open(user({ preferred_language: null }));
+      s.page.selectedId.set(selected);
+      await s.page.selectLanguage();
+      expect(s.api.alerts).toEqual(['Please select your language']);
+      expect(s.api.calls).toEqual([]);
+    },
+  );
 
   it('after success stores the new language and labels, keeps the settings snapshot, and goes on', async () => {
     const record = user({ preferred_language: '', show_profile: 'Y' });
@@ -148,7 +211,12 @@ describe('LanguagePage', () => {
     await s.page.selectLanguage();
 
     const [call] = s.api.calls;
-    expect(call).toMatchObject({ path: 'update-language-preference', method: 'POST', loaderMessage: 'Fetching...', showLoader: true });
+    expect(call).toMatchObject({
+      path: 'update-language-preference',
+      method: 'POST',
+      loaderMessage: 'Fetching...',
+      showLoader: true,
+    });
     expect(call!.body).toEqual({ language_id: 2 });
     const stored = JSON.parse(s.fakes.store.values.get('user_detail')!) as UserDetail;
     expect(stored).toEqual({ ...record, preferred_language: 2, content_label: spanish });

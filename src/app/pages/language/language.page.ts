@@ -124,7 +124,9 @@ export class LanguagePage {
     if (this.wheretype() === 'app') {
       void this.nav.back();
     } else {
-      void this.nav.navigateRoot(`/${afterLanguage(user ?? { is_demo_account: 'N', show_profile: 'N' })}`);
+      void this.nav.navigateRoot(
+        `/${afterLanguage(user ?? { is_demo_account: 'N', show_profile: 'N' })}`,
+      );
     }
   }
 

@@ -11,6 +11,14 @@ import { LoginPage } from './login.page';
 
 @NgModule({
   declarations: [LoginPage],
-  imports: [LoginPageRoutingModule, ReactiveFormsModule, AppHeader, IonContent, IonItem, IonInput, IonButton],
+  imports: [
+    LoginPageRoutingModule,
+    ReactiveFormsModule,
+    AppHeader,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
 })
 export class LoginPageModule {}

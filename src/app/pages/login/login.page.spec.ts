@@ -20,7 +20,9 @@ describe('LoginPage', () => {
 
   it('shows the fixed English texts', () => {
     expect(s.el.querySelector('app-header')?.textContent).toContain('login');
-    expect(s.el.querySelector('ion-input')?.getAttribute('placeholder')).toBe('Enter mobile number to login');
+    expect(s.el.querySelector('ion-input')?.getAttribute('placeholder')).toBe(
+      'Enter mobile number to login',
+    );
     expect(s.text('ion-button.continue')[0]?.trim()).toBe('Continue');
     expect(s.text('.demo-link')).toEqual(['Create a demo account']);
   });
@@ -56,9 +58,18 @@ describe('LoginPage', () => {
     await s.page.doLogin();
 
     const [call] = s.api.calls;
-    expect(call).toMatchObject({ path: 'login-with-otp', method: 'POST', loaderMessage: 'Logging In', showLoader: true });
+    expect(call).toMatchObject({
+      path: 'login-with-otp',
+      method: 'POST',
+      loaderMessage: 'Logging In',
+      showLoader: true,
+    });
     expect(Object.keys(call!.body as object)).toEqual(['username', '_token', 'otp_type']);
-    expect(call!.body).toEqual({ username: '+1 (23)/#;', _token: BUILD_SETTINGS.REQUEST_TOKEN, otp_type: 'LOGIN' });
+    expect(call!.body).toEqual({
+      username: '+1 (23)/#;',
+      _token: BUILD_SETTINGS.REQUEST_TOKEN,
+      otp_type: 'LOGIN',
+    });
     expect(s.api.toasts).toEqual(['OTP sent']);
     // The record and the number go as separate segments; the router encodes them.
     expect(s.nav.forwardCommands).toEqual([['otp', JSON.stringify(OTP_RECORD), '+1 (23)/#;']]);
@@ -86,21 +97,28 @@ describe('LoginPage', () => {
     ['a 401', failure(401)],
     ['no connection', OFFLINE],
     ['a success', answer(OTP_RECORD)],
-  ])('disables Continue while the request runs and clears is_click after %s', async (_name, outcome) => {
-    const pending = deferred<typeof outcome>();
-    s.api.answers['login-with-otp'] = pending.promise;
-    await type('9876543210');
-    const done = s.page.doLogin();
-    await s.settle();
-    expect(s.page.is_click()).toBe(true);
-    expect((s.el.querySelector('ion-button.continue') as HTMLIonButtonElement).disabled).toBe(true);
+  ])(
+    'disables Continue while the request runs and clears is_click after %s',
+    async (_name, outcome) => {
+      const pending = deferred<typeof outcome>();
+      s.api.answers['login-with-otp'] = pending.promise;
+      await type('9876543210');
+      const done = s.page.doLogin();
+      await s.settle();
+      expect(s.page.is_click()).toBe(true);
+      expect((s.el.querySelector('ion-button.continue') as HTMLIonButtonElement).disabled).toBe(
+        true,
+      );
 
-    pending.resolve(outcome);
-    await done;
-    await s.settle();
-    expect(s.page.is_click()).toBe(false);
-    expect((s.el.querySelector('ion-button.continue') as HTMLIonButtonElement).disabled).toBe(false);
-  });
+      pending.resolve(outcome);
+      await done;
+      await s.settle();
+      expect(s.page.is_click()).toBe(false);
+      expect((s.el.querySelector('ion-button.continue') as HTMLIonButtonElement).disabled).toBe(
+        false,
+      );
+    },
+  );
 
   it('keeps the number and can ask again after coming back', async () => {
     s.api.answers['login-with-otp'] = answer(OTP_RECORD);

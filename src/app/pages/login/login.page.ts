@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -42,7 +49,9 @@ export class LoginPage {
   readonly submitted = signal(false);
 
   private readonly mobileValue = toSignal(
-    this.loginForm.controls.mobile.valueChanges.pipe(startWith(this.loginForm.controls.mobile.value)),
+    this.loginForm.controls.mobile.valueChanges.pipe(
+      startWith(this.loginForm.controls.mobile.value),
+    ),
     { requireSync: true },
   );
 
@@ -77,7 +86,8 @@ export class LoginPage {
     // Failures were already shown by the gateway.
     if (!outcome.ok) return;
     const { envelope } = outcome;
-    if (typeof envelope.message === 'string' && envelope.message !== '') void this.api.showtoast(envelope.message);
+    if (typeof envelope.message === 'string' && envelope.message !== '')
+      void this.api.showtoast(envelope.message);
     if (envelope.status === 'success') {
       // Segments, so the router encodes whatever the record or the number holds.
       await this.nav.navigateForward(['otp', JSON.stringify(envelope.data), mobile]);

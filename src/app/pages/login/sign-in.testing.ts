@@ -41,7 +41,13 @@ export class FakeApi {
   totalNotification = 7;
   locationRequests = 0;
 
-  async callapi<T>(path: string, body: unknown, method: HttpMethod, loaderMessage: string, showLoader: boolean) {
+  async callapi<T>(
+    path: string,
+    body: unknown,
+    method: HttpMethod,
+    loaderMessage: string,
+    showLoader: boolean,
+  ) {
     const call = { path, body, method, loaderMessage, showLoader };
     this.calls.push(call);
     const given = this.answers[path];

@@ -11,6 +11,14 @@ import { OtpPage } from './otp.page';
 
 @NgModule({
   declarations: [OtpPage],
-  imports: [OtpPageRoutingModule, ReactiveFormsModule, AppHeader, IonContent, IonItem, IonInput, IonButton],
+  imports: [
+    OtpPageRoutingModule,
+    ReactiveFormsModule,
+    AppHeader,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
 })
 export class OtpPageModule {}

@@ -7,9 +7,24 @@ import type { UserDetail } from '@velmora/api';
 import { BUILD_SETTINGS } from '../../../environments/build-settings';
 import { platformFakes } from '../../platform/testing/platform-fakes';
 import { ApiService } from '../../services/api.service';
-import { FakeApi, OFFLINE, Screen, answer, deferred, failure, mountScreen } from '../login/sign-in.testing';
+import {
+  FakeApi,
+  OFFLINE,
+  Screen,
+  answer,
+  deferred,
+  failure,
+  mountScreen,
+} from '../login/sign-in.testing';
 import { OtpPageModule } from './otp.module';
-import { OTP_LENGTH, OTP_REQUIRED, OtpPage, RESEND_LIMIT, getSecondsAsDigitalClock, loginDateOf } from './otp.page';
+import {
+  OTP_LENGTH,
+  OTP_REQUIRED,
+  OtpPage,
+  RESEND_LIMIT,
+  getSecondsAsDigitalClock,
+  loginDateOf,
+} from './otp.page';
 import { NavController } from '@ionic/angular/nav-controller';
 
 const RECORD = { max_otp_resend_attempts: 3, otp_type: 'LOGIN', otp_valid_for_minutes: 10 };
@@ -44,7 +59,10 @@ const TWO_LANGUAGES = [
   { id: 2, title: 'Español', code: 'es' },
 ];
 
-async function mount(params: Record<string, string> = { data: JSON.stringify(RECORD), mobile: '9876543210' }, storage = {}) {
+async function mount(
+  params: Record<string, string> = { data: JSON.stringify(RECORD), mobile: '9876543210' },
+  storage = {},
+) {
   const s = await mountScreen(OtpPageModule, OtpPage, { params, storage });
   s.page.ionViewWillEnter();
   await s.settle();
@@ -179,9 +197,18 @@ describe('OtpPage', () => {
       expect(s.api.toasts).toEqual([RESEND_LIMIT]);
 
       const [call] = s.api.calls;
-      expect(call).toMatchObject({ path: 'resend-otp', method: 'POST', loaderMessage: 'Resending...', showLoader: true });
+      expect(call).toMatchObject({
+        path: 'resend-otp',
+        method: 'POST',
+        loaderMessage: 'Resending...',
+        showLoader: true,
+      });
       expect(Object.keys(call!.body as object)).toEqual(['username', '_token', 'otp_type']);
-      expect(call!.body).toEqual({ username: '9876543210', _token: s.fakes.device.identifier, otp_type: 'LOGIN' });
+      expect(call!.body).toEqual({
+        username: '9876543210',
+        _token: s.fakes.device.identifier,
+        otp_type: 'LOGIN',
+      });
     });
 
     it.each([
@@ -234,7 +261,12 @@ describe('OtpPage', () => {
       await s.page.verifyOTP();
 
       const [call] = s.api.calls;
-      expect(call).toMatchObject({ path: 'verify-otp', method: 'POST', loaderMessage: 'Logging In', showLoader: true });
+      expect(call).toMatchObject({
+        path: 'verify-otp',
+        method: 'POST',
+        loaderMessage: 'Logging In',
+        showLoader: true,
+      });
       expect(Object.keys(call!.body as object)).toEqual([
         'username',
         'otp_type',
@@ -288,7 +320,13 @@ describe('OtpPage', () => {
       await enterOtp(s, '123456');
       await s.page.verifyOTP();
 
-      expect(writes).toEqual(['logindate', 'status', 'access_token', 'user_detail', 'app_config_setting']);
+      expect(writes).toEqual([
+        'logindate',
+        'status',
+        'access_token',
+        'user_detail',
+        'app_config_setting',
+      ]);
       const stored = s.fakes.store.values;
       expect(stored.get('logindate')).toBe(String(new Date(2026, 2, 14, 6, 0, 0, 0).getTime()));
       expect(stored.get('status')).toBe('true');
@@ -298,18 +336,63 @@ describe('OtpPage', () => {
       expect(s.api.app_contents_language_labels).toEqual(record.content_label);
       expect(s.api.locationRequests).toBe(1);
       const details = s.api.callsTo('user-details')[0]!;
-      expect(details).toMatchObject({ method: 'GET', body: {}, loaderMessage: 'Fetching...', showLoader: true });
+      expect(details).toMatchObject({
+        method: 'GET',
+        body: {},
+        loaderMessage: 'Fetching...',
+        showLoader: true,
+      });
     });
 
     type Row = [string, Partial<UserDetail>, string, number];
     it.each<Row>([
-      ['preferred set + demo, even with show_profile Y', { preferred_language: 2, is_demo_account: 'Y', show_profile: 'Y', supported_language: TWO_LANGUAGES }, 'root:/home', 0],
-      ['preferred set + show_profile Y', { preferred_language: '2', show_profile: 'Y', supported_language: TWO_LANGUAGES }, 'root:/profile/login', 0],
+      [
+        'preferred set + demo, even with show_profile Y',
+        {
+          preferred_language: 2,
+          is_demo_account: 'Y',
+          show_profile: 'Y',
+          supported_language: TWO_LANGUAGES,
+        },
+        'root:/home',
+        0,
+      ],
+      [
+        'preferred set + show_profile Y',
+        { preferred_language: '2', show_profile: 'Y', supported_language: TWO_LANGUAGES },
+        'root:/profile/login',
+        0,
+      ],
       ['preferred set, nothing asked', { preferred_language: 1 }, 'root:/home', 0],
-      ['no preferred + one language → profile rule', { preferred_language: '', show_profile: 'Y', supported_language: [TWO_LANGUAGES[0]!] }, 'root:/profile/login', 0],
-      ['no preferred + no languages → profile rule', { preferred_language: null, supported_language: [] }, 'root:/home', 0],
-      ['no preferred + two languages', { preferred_language: '', is_demo_account: 'Y', show_profile: 'Y', supported_language: TWO_LANGUAGES }, 'root:/language/login', 7],
-      ['preferred 0 counts as none', { preferred_language: 0, supported_language: TWO_LANGUAGES }, 'root:/language/login', 7],
+      [
+        'no preferred + one language → profile rule',
+        { preferred_language: '', show_profile: 'Y', supported_language: [TWO_LANGUAGES[0]!] },
+        'root:/profile/login',
+        0,
+      ],
+      [
+        'no preferred + no languages → profile rule',
+        { preferred_language: null, supported_language: [] },
+        'root:/home',
+        0,
+      ],
+      [
+        'no preferred + two languages',
+        {
+          preferred_language: '',
+          is_demo_account: 'Y',
+          show_profile: 'Y',
+          supported_language: TWO_LANGUAGES,
+        },
+        'root:/language/login',
+        7,
+      ],
+      [
+        'preferred 0 counts as none',
+        { preferred_language: 0, supported_language: TWO_LANGUAGES },
+        'root:/language/login',
+        7,
+      ],
     ])('%s', async (_name, overrides, move, unread) => {
       const s = await mount();
       signInAnswers(s.api, user(overrides), 'Welcome');
@@ -322,7 +405,12 @@ describe('OtpPage', () => {
 
     it.each([
       ['a refusal', answer(null, 'Wrong OTP', 'error'), [], ['Wrong OTP']],
-      ['an expired password', failure(422, { message: 'Expired', data: { is_expired: 'Y' } }), ['back'], []],
+      [
+        'an expired password',
+        failure(422, { message: 'Expired', data: { is_expired: 'Y' } }),
+        ['back'],
+        [],
+      ],
       ['another failure', failure(422, { message: 'Wrong', data: { is_expired: 'N' } }), [], []],
       ['a failure without body', failure(null), [], []],
       ['no connection', OFFLINE, [], []],
@@ -339,7 +427,9 @@ describe('OtpPage', () => {
       await done;
       await s.settle();
       expect(s.page.is_click()).toBe(false);
-      expect((s.el.querySelector('ion-button.submit') as HTMLIonButtonElement).disabled).toBe(false);
+      expect((s.el.querySelector('ion-button.submit') as HTMLIonButtonElement).disabled).toBe(
+        false,
+      );
       expect(s.nav.moves).toEqual(moves);
       expect(s.api.toasts).toEqual(toasts);
       expect(s.fakes.store.values.has('status')).toBe(false);

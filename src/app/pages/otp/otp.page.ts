@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -44,7 +52,9 @@ export function parseOtpRecord(text: string | null): Partial<OtpRecord> | null {
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<OtpRecord>) : null;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Partial<OtpRecord>)
+      : null;
   } catch {
     return null;
   }
@@ -88,11 +98,17 @@ export class OtpPage {
   readonly submitted = signal(false);
 
   readonly timeInSeconds = 600;
-  readonly timer = signal<OtpTimer>({ secondsRemaining: 600, displayTime: '10:00', runTimer: false });
+  readonly timer = signal<OtpTimer>({
+    secondsRemaining: 600,
+    displayTime: '10:00',
+    runTimer: false,
+  });
   private tick: ReturnType<typeof setTimeout> | null = null;
 
   private readonly otpValue = toSignal(
-    this.otpverifyForm.controls.otp.valueChanges.pipe(startWith(this.otpverifyForm.controls.otp.value)),
+    this.otpverifyForm.controls.otp.valueChanges.pipe(
+      startWith(this.otpverifyForm.controls.otp.value),
+    ),
     { requireSync: true },
   );
 
@@ -172,7 +188,8 @@ export class OtpPage {
     );
     if (!outcome.ok) return;
     const { envelope } = outcome;
-    if (envelope.status === 'success') this.max_otp_resend_attempts.update((n) => Math.max(0, n - 1));
+    if (envelope.status === 'success')
+      this.max_otp_resend_attempts.update((n) => Math.max(0, n - 1));
     this.toast(envelope.message);
   }
 
@@ -200,7 +217,13 @@ export class OtpPage {
         device_model: facts.model,
         device_version: facts.osVersion,
       };
-      outcome = await this.api.callapi<VerifyOtpData>('verify-otp', body, 'POST', 'Logging In', true);
+      outcome = await this.api.callapi<VerifyOtpData>(
+        'verify-otp',
+        body,
+        'POST',
+        'Logging In',
+        true,
+      );
     } catch {
       this.is_click.set(false);
       return;
@@ -227,7 +250,13 @@ export class OtpPage {
   }
 
   async getUserDetails(): Promise<void> {
-    const outcome = await this.api.callapi<UserDetail>('user-details', {}, 'GET', 'Fetching...', true);
+    const outcome = await this.api.callapi<UserDetail>(
+      'user-details',
+      {},
+      'GET',
+      'Fetching...',
+      true,
+    );
     if (!outcome.ok) return;
     const { envelope } = outcome;
     if (envelope.status !== 'success' || !isObject(envelope.data)) {

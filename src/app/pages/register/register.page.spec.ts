@@ -18,7 +18,9 @@ describe('RegisterPage', () => {
   }
   const messages = () => s.text('.field-message');
   const pressEnter = async (field: string) => {
-    s.el.querySelector(`#register-${field}`)!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    s.el
+      .querySelector(`#register-${field}`)!
+      .dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
     await s.settle();
   };
 
@@ -92,7 +94,12 @@ describe('RegisterPage', () => {
     await s.page.submitForm();
 
     const [call] = s.api.calls;
-    expect(call).toMatchObject({ path: 'demo-account-register', method: 'POST', loaderMessage: 'Saving data', showLoader: true });
+    expect(call).toMatchObject({
+      path: 'demo-account-register',
+      method: 'POST',
+      loaderMessage: 'Saving data',
+      showLoader: true,
+    });
     expect(Object.keys(call!.body as object)).toEqual(['name', 'email', 'mobile']);
     expect(call!.body).toEqual({ name: '   ', email: 'a@example.com', mobile: '98-76(54)/' });
     expect(s.api.toasts).toEqual(['OTP sent']);

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -44,9 +51,12 @@ export class RegisterPage {
   /** Set by the Submit button only: Enter runs the request but never reveals the messages. */
   readonly submitted = signal(false);
 
-  private readonly values = toSignal(this.registerForm.valueChanges.pipe(startWith(this.registerForm.value)), {
-    requireSync: true,
-  });
+  private readonly values = toSignal(
+    this.registerForm.valueChanges.pipe(startWith(this.registerForm.value)),
+    {
+      requireSync: true,
+    },
+  );
 
   readonly messages = computed(() => {
     this.values(); // follow every edit
@@ -54,7 +64,11 @@ export class RegisterPage {
     const { name, email, mobile } = this.registerForm.controls;
     return {
       name: name.valid ? null : NAME_REQUIRED,
-      email: email.hasError('required') ? EMAIL_REQUIRED : email.hasError('pattern') ? EMAIL_INVALID : null,
+      email: email.hasError('required')
+        ? EMAIL_REQUIRED
+        : email.hasError('pattern')
+          ? EMAIL_INVALID
+          : null,
       mobile: mobileMessage(mobile),
     };
   });
@@ -79,13 +93,20 @@ export class RegisterPage {
     const body: DemoAccountRegisterRequest = { name, email, mobile };
     let outcome;
     try {
-      outcome = await this.api.callapi<OtpRecord>('demo-account-register', body, 'POST', 'Saving data', true);
+      outcome = await this.api.callapi<OtpRecord>(
+        'demo-account-register',
+        body,
+        'POST',
+        'Saving data',
+        true,
+      );
     } finally {
       this.is_click.set(false);
     }
     if (!outcome.ok) return;
     const { envelope } = outcome;
-    if (typeof envelope.message === 'string' && envelope.message !== '') void this.api.showtoast(envelope.message);
+    if (typeof envelope.message === 'string' && envelope.message !== '')
+      void this.api.showtoast(envelope.message);
     if (envelope.status === 'success') {
       await this.nav.navigateForward(['otp', JSON.stringify(envelope.data), mobile]);
     }
