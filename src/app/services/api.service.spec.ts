@@ -540,6 +540,21 @@ describe('ApiService', () => {
     });
 
     it.each([
+      ['a text', 'Saved.', ['Saved.']],
+      ['the empty text', '', []],
+      ['no message at all', undefined, []],
+      ['a number', 42, []],
+    ])(
+      'a server message that is %s shows as a toast only when it is a non-empty text',
+      async (_n, message, shown) => {
+        const api = setUp();
+        api.showMessage(message);
+        await flush();
+        expect(toasts.shown.map((t) => t.message)).toEqual(shown);
+      },
+    );
+
+    it.each([
       ['no label table', null, 'Ok'],
       ['a label table', { label_ok: 'Theek hai' }, 'Theek hai'],
       ['a table without label_ok', { label_yes: 'Si' }, ''],

@@ -11,7 +11,7 @@ import { Position } from '../platform/position';
 import { PersistedState } from './persisted-state';
 import { CONFIRMED_LOGOUT_KEYS, FORCED_SIGN_OUT_KEYS } from './storage-keys';
 import { errorListText } from './error-text';
-import { isSet } from './values';
+import { isRecord, isSet } from './values';
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
@@ -147,12 +147,12 @@ export class ApiService {
     }
 
     const parsed = await readJson(response);
-    if (response.ok && parsed.ok && isObject(parsed.value)) {
+    if (response.ok && parsed.ok && isRecord(parsed.value)) {
       this.dismissLoader();
       return { ok: true, envelope: parsed.value as unknown as Envelope<T> };
     }
     const failureBody =
-      !response.ok && parsed.ok && isObject(parsed.value) ? (parsed.value as FailureBody) : null;
+      !response.ok && parsed.ok && isRecord(parsed.value) ? (parsed.value as FailureBody) : null;
     return this.fail({ status: response.status, body: failureBody });
   }
 
@@ -232,6 +232,11 @@ export class ApiService {
       position: 'bottom',
     });
     await toast.present();
+  }
+
+  /** A server's `message` as a toast, unless it is empty (or not a text at all). */
+  showMessage(message: unknown): void {
+    if (typeof message === 'string' && message !== '') void this.showtoast(message);
   }
 
   async showtoast(message: string): Promise<void> {
@@ -323,10 +328,6 @@ function hostUrlFor(selection: string): string {
   if (selection === 'TEST') return BUILD_SETTINGS.TEST_HOST_URL;
   if (selection === 'LIVE') return BUILD_SETTINGS.LIVE_HOST_URL;
   return '';
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 async function readJson(response: Response): Promise<{ ok: true; value: unknown } | { ok: false }> {

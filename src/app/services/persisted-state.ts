@@ -3,6 +3,7 @@ import type { AppSettings, UserDetail } from '@velmora/api';
 
 import { KeyValueStore } from '../platform/key-value-store';
 import { StorageKey } from './storage-keys';
+import { isRecord } from './values';
 
 /** Typed access to the state that survives a restart. Every reader parses anew. */
 @Injectable({ providedIn: 'root' })
@@ -46,9 +47,7 @@ export function parseRecord<T extends object>(text: string | null): T | null {
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as T)
-      : null;
+    return isRecord(value) ? (value as T) : null;
   } catch {
     return null;
   }

@@ -3,6 +3,11 @@ export function isSet(value: unknown): boolean {
   return !(value === undefined || value === null || value === false || value === 0 || value === '');
 }
 
+/** A JSON object (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** Local date and time as "yyyy-MM-dd HH:mm:ss". */
 export function formatLocalDateTime(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');

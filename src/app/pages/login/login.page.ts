@@ -15,6 +15,7 @@ import { startWith } from 'rxjs';
 
 import { BUILD_SETTINGS } from '../../../environments/build-settings';
 import { ApiService } from '../../services/api.service';
+import { otpRoute } from '../otp/otp-route';
 
 export const MOBILE_REQUIRED = ' Mobile Number is required. ';
 export const MOBILE_INVALID = ' Invalid mobile number. ';
@@ -86,11 +87,9 @@ export class LoginPage {
     // Failures were already shown by the gateway.
     if (!outcome.ok) return;
     const { envelope } = outcome;
-    if (typeof envelope.message === 'string' && envelope.message !== '')
-      void this.api.showtoast(envelope.message);
+    this.api.showMessage(envelope.message);
     if (envelope.status === 'success') {
-      // Segments, so the router encodes whatever the record or the number holds.
-      await this.nav.navigateForward(['otp', JSON.stringify(envelope.data), mobile]);
+      await this.nav.navigateForward(otpRoute(envelope.data, mobile));
     }
   }
 

@@ -54,6 +54,10 @@ export class FakeApi {
     if (given === undefined) throw new Error(`unexpected request ${path}`);
     return (await (typeof given === 'function' ? given(call) : given)) as ApiOutcome<T>;
   }
+  showMessage(message: unknown): void {
+    if (typeof message === 'string' && message !== '') void this.showtoast(message);
+  }
+
   async showtoast(text: string): Promise<void> {
     this.toasts.push(text);
   }

@@ -18,8 +18,9 @@ import { startWith } from 'rxjs';
 import { BUILD_SETTINGS } from '../../../environments/build-settings';
 import { DeviceDescription, DeviceInfo } from '../../platform/device-info';
 import { ApiService } from '../../services/api.service';
-import { PersistedState } from '../../services/persisted-state';
+import { PersistedState, parseRecord } from '../../services/persisted-state';
 import { signedInStart } from '../../services/signed-in-route';
+import { isRecord } from '../../services/values';
 
 export const OTP_REQUIRED = ' OTP is required. ';
 export const OTP_LENGTH = ' OTP must be 6 digits. ';
@@ -47,26 +48,9 @@ export function loginDateOf(now: Date): number {
   return day.getTime();
 }
 
-/** The record carried in the address; an edited address must not take the screen down. */
-export function parseOtpRecord(text: string | null): Partial<OtpRecord> | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Partial<OtpRecord>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
 function resendCount(record: Partial<OtpRecord> | null): number {
   const count = Number(record?.max_otp_resend_attempts);
   return Number.isInteger(count) && count > 0 ? count : 0;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 @Component({
@@ -129,7 +113,8 @@ export class OtpPage {
 
   ionViewWillEnter(): void {
     const params = this.route.snapshot.paramMap;
-    this.otp_data = parseOtpRecord(params.get('data'));
+    // An edited address may carry anything: what is not a record gives no resends.
+    this.otp_data = parseRecord<Partial<OtpRecord>>(params.get('data'));
     this.max_otp_resend_attempts.set(resendCount(this.otp_data));
     this.phone_number.set(params.get('mobile') ?? '');
   }
@@ -190,7 +175,7 @@ export class OtpPage {
     const { envelope } = outcome;
     if (envelope.status === 'success')
       this.max_otp_resend_attempts.update((n) => Math.max(0, n - 1));
-    this.toast(envelope.message);
+    this.api.showMessage(envelope.message);
   }
 
   async verifyOTP(): Promise<void> {
@@ -238,7 +223,7 @@ export class OtpPage {
     const { envelope } = outcome;
     if (envelope.status !== 'success') {
       this.is_click.set(false);
-      this.toast(envelope.message);
+      this.api.showMessage(envelope.message);
       return;
     }
     // The sign-in day starts at 06:00 local time, also for a sign-in before then.
@@ -259,8 +244,8 @@ export class OtpPage {
     );
     if (!outcome.ok) return;
     const { envelope } = outcome;
-    if (envelope.status !== 'success' || !isObject(envelope.data)) {
-      this.toast(envelope.message);
+    if (envelope.status !== 'success' || !isRecord(envelope.data)) {
+      this.api.showMessage(envelope.message);
       return;
     }
     const user = envelope.data;
@@ -269,7 +254,7 @@ export class OtpPage {
     await this.state.set('app_config_setting', JSON.stringify(user.app_settings ?? null));
     this.api.app_contents_language_labels = user.content_label ?? null;
     this.checkisDemouser(user);
-    this.toast(envelope.message);
+    this.api.showMessage(envelope.message);
   }
 
   /** Opens the first signed-in screen; the unread count restarts only on the way straight in. */
@@ -277,10 +262,6 @@ export class OtpPage {
     const start = signedInStart(user);
     if (start.straightIn) this.api.totalNotification = 0;
     void this.nav.navigateRoot(`/${start.route}`);
-  }
-
-  private toast(message: unknown): void {
-    if (typeof message === 'string' && message !== '') void this.api.showtoast(message);
   }
 
   private async deviceId(): Promise<string> {

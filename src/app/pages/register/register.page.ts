@@ -14,6 +14,7 @@ import type { DemoAccountRegisterRequest, OtpRecord } from '@velmora/api';
 import { startWith } from 'rxjs';
 
 import { ApiService } from '../../services/api.service';
+import { otpRoute } from '../otp/otp-route';
 import { mobileMessage } from '../login/login.page';
 
 /** Matched against the whole value; the "." before the last letters matches any character. */
@@ -105,10 +106,9 @@ export class RegisterPage {
     }
     if (!outcome.ok) return;
     const { envelope } = outcome;
-    if (typeof envelope.message === 'string' && envelope.message !== '')
-      void this.api.showtoast(envelope.message);
+    this.api.showMessage(envelope.message);
     if (envelope.status === 'success') {
-      await this.nav.navigateForward(['otp', JSON.stringify(envelope.data), mobile]);
+      await this.nav.navigateForward(otpRoute(envelope.data, mobile));
     }
   }
 
