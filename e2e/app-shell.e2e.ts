@@ -59,6 +59,18 @@ test('a fresh install opens the login screen; its back button asks the exit ques
   await expect(page.locator('app-login')).toBeVisible();
 });
 
+test('pressing the back button again while the exit question is up closes it; no second question', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await settledPath(page, '/login');
+  await pressBackButton(page);
+  await expect(topAlert(page).root).toBeVisible();
+  await pressBackButton(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('app-login')).toBeVisible();
+});
+
 test('Ok in the exit question closes it without breaking the page (a browser cannot be left)', async ({
   page,
 }) => {

@@ -75,8 +75,19 @@ interface AlertOptions {
 
 class FakeAlerts {
   readonly shown: AlertOptions[] = [];
+  readonly dismissed: (string | undefined)[] = [];
   async create(options: AlertOptions) {
-    return { present: async () => void this.shown.push(options) };
+    let closed!: () => void;
+    const didDismiss = new Promise<void>((resolve) => (closed = resolve));
+    return {
+      present: async () => void this.shown.push(options),
+      dismiss: async (_data: unknown, role?: string) => {
+        this.dismissed.push(role);
+        closed();
+        return true;
+      },
+      onDidDismiss: () => didDismiss,
+    };
   }
 }
 
@@ -362,6 +373,20 @@ describe('AppRoot', () => {
       expect(question!.header).toBeUndefined();
       expect(question!.message).toBe('Leave the app?');
       expect(question!.buttons.map((b) => b.text)).toEqual(['Stay', 'Leave']);
+    });
+
+    it('a second press of the back button closes the question instead of asking again', async () => {
+      await launch();
+      platform.pressBack();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+      platform.pressBack();
+      await vi.waitFor(() => expect(alerts.dismissed).toEqual(['cancel']));
+      expect(alerts.shown).toHaveLength(1);
+      expect(fakes.lifecycle.exits).toBe(0);
+
+      // Closed, the next press asks again.
+      platform.pressBack();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(2));
     });
 
     it('Ok leaves the app; Cancel only closes the question', async () => {

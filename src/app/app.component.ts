@@ -68,16 +68,22 @@ export class AppRoot {
   }
 
   private onBackButton(): void {
-    if (EXIT_ROUTES.has(this.router.url)) {
+    if (this.exitQuestion) {
+      // Pressed again while the question is up: close it, as Cancel would, rather than stack a second.
+      void this.exitQuestion.then((alert) => alert.dismiss(undefined, 'cancel'));
+    } else if (EXIT_ROUTES.has(this.router.url)) {
       void this.exitappAlert();
     } else if (this.outlet().canGoBack()) {
       void this.nav.back();
     }
   }
 
+  /** The exit question while it is up (or being put up). */
+  private exitQuestion: Promise<HTMLIonAlertElement> | null = null;
+
   async exitappAlert(): Promise<void> {
     const labels = this.api.app_contents_language_labels;
-    const alert = await this.alertCtrl.create({
+    const question = this.alertCtrl.create({
       message: labels
         ? this.api.label('label_are_you_sure_you_want_to_exit_from_app')
         : EXIT_QUESTION_FALLBACK,
@@ -91,6 +97,9 @@ export class AppRoot {
         },
       ],
     });
+    this.exitQuestion = question;
+    const alert = await question;
+    void alert.onDidDismiss().then(() => (this.exitQuestion = null));
     await alert.present();
   }
 }
