@@ -1,5 +1,5 @@
 // Every check and test of the project, in one run: lint, type check, unit and component tests,
-// the development server's tests, and the browser tests. Ends with one summary line per suite
+// the development server's and build scripts' tests, and the browser tests. Ends with one summary line per suite
 // ("unit: N passed, N failed") and exits non-zero when anything failed.
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
@@ -74,15 +74,16 @@ try {
   if (unit.code === 0) console.error('unit: no report was written');
 }
 
-// 4. The development server's own tests (Node's test runner).
-const server = await step('server', process.execPath, [
+// 4. The development server's tests and the build scripts' tests (Node's own test runner).
+const node = await step('node', process.execPath, [
   '--test',
   '--test-reporter=spec',
   'server/test/*.test.ts',
+  'scripts/test/*.test.mjs',
 ]);
-const count = (name) => Number(server.output.match(new RegExp(`^ℹ ${name} (\\d+)`, 'm'))?.[1] ?? 0);
+const count = (name) => Number(node.output.match(new RegExp(`^ℹ ${name} (\\d+)`, 'm'))?.[1] ?? 0);
 summaries.push(
-  `server: ${count('pass')} passed, ${count('fail')} failed, ${count('skipped') + count('todo')} skipped`,
+  `node: ${count('pass')} passed, ${count('fail')} failed, ${count('skipped') + count('todo')} skipped`,
 );
 if (count('pass') + count('fail') === 0) failed = true;
 
