@@ -7,7 +7,7 @@ import type { DashboardData, Envelope, FailureBody, LabelKey, LanguageLabels } f
 
 import { BUILD_SETTINGS } from '../../environments/build-settings';
 import { Connectivity } from '../platform/connectivity';
-import { Position } from '../platform/position';
+import { Coordinates, Position } from '../platform/position';
 import { PersistedState } from './persisted-state';
 import { CONFIRMED_LOGOUT_KEYS, FORCED_SIGN_OUT_KEYS } from './storage-keys';
 import { errorListText } from './error-text';
@@ -302,25 +302,27 @@ export class ApiService {
   /** Refreshes the last known position and keeps one watch running for the whole app. */
   async getUserLocation(): Promise<void> {
     if (!this.isConnected) return;
+    const oneFix = this.position.current().then(
+      (fix) => this.setPosition(fix),
+      () => {
+        // No fix this time; the last values stay.
+      },
+    );
     if (!this.watching) {
       this.watching = true;
       void this.position
-        .watch((p) => {
-          this.latitude = p.latitude;
-          this.longitude = p.longitude;
-        })
+        .watch((position) => this.setPosition(position))
         .catch(() => {
           // No permission or no service: allow a later call to try again.
           this.watching = false;
         });
     }
-    try {
-      const fix = await this.position.current();
-      this.latitude = fix.latitude;
-      this.longitude = fix.longitude;
-    } catch {
-      // No fix this time; the last values stay.
-    }
+    await oneFix;
+  }
+
+  private setPosition(position: Coordinates): void {
+    this.latitude = position.latitude;
+    this.longitude = position.longitude;
   }
 }
 
