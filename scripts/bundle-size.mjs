@@ -24,8 +24,12 @@ const env = {
   VELMORA_REQUEST_TOKEN: '000000',
   VELMORA_CLIENT_SECRET: 'B'.repeat(40),
 };
-const run = (cmd, args) => {
-  const r = spawnSync(cmd, args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+const run = (cmd, args, runEnv = env) => {
+  const r = spawnSync(cmd, args, {
+    cwd: root,
+    env: runEnv,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 run(process.execPath, ['scripts/write-settings.mjs', 'production']);
@@ -37,7 +41,7 @@ run(join(root, 'node_modules/.bin/ng'), [
   out,
 ]);
 // Leave the tree as the tests expect it.
-run(process.execPath, ['scripts/write-settings.mjs', 'development']);
+run(process.execPath, ['scripts/write-settings.mjs', 'development'], process.env);
 
 const browser = join(out, 'browser');
 const html = readFileSync(join(browser, 'index.html'), 'utf8');
