@@ -171,6 +171,13 @@ describe('AppRoot', () => {
       ]);
     });
 
+    it('still styles the status bar and hides the splash when opening the first screen fails', async () => {
+      await launch({}, { ready: false });
+      vi.spyOn(nav, 'navigateRoot').mockRejectedValue(new Error('chunk failed to load'));
+      await started();
+      expect(fakes.systemUi.calls).toEqual(['lockPortrait', 'statusBar:#172144', 'hideSplash']);
+    });
+
     it.each([
       ['a fresh install', {}, '/login'],
       ['a sign-in without a user record', { status: 'true' }, '/login'],

@@ -45,7 +45,11 @@ export class AppRoot {
   async initializeApp(): Promise<void> {
     await this.platform.ready();
     await this.orientation.lockPortrait();
-    await this.openFirstScreen();
+    try {
+      await this.openFirstScreen();
+    } catch {
+      // Whatever became of the decision, the status bar and the splash screen still follow.
+    }
     // Push messaging and the resume check start here once they exist.
     await this.statusBar.lightContentOn('#172144');
     await this.splash.hide();

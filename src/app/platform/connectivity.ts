@@ -17,6 +17,11 @@ export class CapacitorConnectivity extends Connectivity {
   }
 
   readonly changes = new Observable<boolean>((subscriber) => {
+    // The plugin's own reading first: in a web view it can differ from the browser's flag.
+    void Network.getStatus().then(
+      (status) => subscriber.next(status.connected),
+      () => undefined,
+    );
     const handle = Network.addListener('networkStatusChange', (status) =>
       subscriber.next(status.connected),
     );

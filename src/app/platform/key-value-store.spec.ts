@@ -40,6 +40,22 @@ describe('CapacitorKeyValueStore', () => {
     expect(await store.get('user_detail')).toBe('{"name":"Anna"}');
   });
 
+  it('on a phone ignores and removes a token left in the secure store by an earlier installation', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const earlier = new CapacitorKeyValueStore();
+    await earlier.set('access_token', 'old');
+    // Uninstalling wipes the app's own storage but not the secure store.
+    for (const key of Object.keys(localStorage)) {
+      if (key.startsWith(PREFERENCES)) localStorage.removeItem(key);
+    }
+    const store = new CapacitorKeyValueStore();
+    expect(await store.get('access_token')).toBeNull();
+    expect(localStorage.getItem(`${SECURE}access_token`)).toBeNull();
+
+    await store.set('access_token', 'new');
+    expect(await store.get('access_token')).toBe('new');
+  });
+
   it.each([false, true])(
     'reads an empty token back as the empty text, not absent (phone: %s)',
     async (native) => {

@@ -15,6 +15,11 @@ const SECURE_KEYS: ReadonlySet<string> = new Set(['access_token']);
 
 type SecureStore = Pick<KeyValueStore, 'get' | 'set' | 'remove'>;
 
+/** Marks, in this installation's own storage, that a secret key was written here. */
+function secureMark(key: string): string {
+  return `${key}.in-secure-store`;
+}
+
 /**
  * Preferences for ordinary values; on Android and iOS the secret keys go to the Keychain /
  * Keystore instead. The browser has no secure store, so there every key stays in web storage.
@@ -23,18 +28,25 @@ export class CapacitorKeyValueStore extends KeyValueStore {
   private secure: Promise<SecureStore> | null = null;
 
   async get(key: string): Promise<string | null> {
-    if (this.isSecure(key)) return (await this.secureStore()).get(key);
-    return (await Preferences.get({ key })).value;
+    if (!this.isSecure(key)) return (await Preferences.get({ key })).value;
+    // The Keychain outlives an uninstall; a value from before this installation is not ours.
+    if ((await Preferences.get({ key: secureMark(key) })).value === null) {
+      await (await this.secureStore()).remove(key);
+      return null;
+    }
+    return (await this.secureStore()).get(key);
   }
 
   async set(key: string, value: string): Promise<void> {
-    if (this.isSecure(key)) return (await this.secureStore()).set(key, value);
-    await Preferences.set({ key, value });
+    if (!this.isSecure(key)) return Preferences.set({ key, value });
+    await (await this.secureStore()).set(key, value);
+    await Preferences.set({ key: secureMark(key), value: '1' });
   }
 
   async remove(key: string): Promise<void> {
-    if (this.isSecure(key)) return (await this.secureStore()).remove(key);
-    await Preferences.remove({ key });
+    if (!this.isSecure(key)) return Preferences.remove({ key });
+    await (await this.secureStore()).remove(key);
+    await Preferences.remove({ key: secureMark(key) });
   }
 
   private isSecure(key: string): boolean {

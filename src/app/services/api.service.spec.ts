@@ -398,6 +398,30 @@ describe('ApiService', () => {
     });
   });
 
+  describe('a fault of the app itself', () => {
+    it('a storage read that fails ends as a failure with the overlay down, nothing sent', async () => {
+      const api = setUp(SIGNED_IN);
+      vi.spyOn(fakes.store, 'get').mockRejectedValue(new Error('keychain locked'));
+      const outcome = await api.callapi('app-dashboard', null, 'GET', 'Fetching...', true);
+      await flush();
+
+      expect(outcome).toEqual({ ok: false, failure: { status: null, body: null } });
+      expect(sent).toEqual([]);
+      expect(api.isShowing).toBe(false);
+      expect(loading.onScreen).toEqual([]);
+    });
+
+    it('an alert that cannot be shown still hands the caller its failure', async () => {
+      const api = setUp(SIGNED_IN);
+      vi.spyOn(alerts, 'create').mockRejectedValue(new Error('no overlay host'));
+      answer = () => reply(422, { message: 'Refused.' });
+      const outcome = await api.callapi('user-details', {}, 'POST', 'Saving data', true);
+
+      expect(outcome.ok).toBe(false);
+      expect(api.isShowing).toBe(false);
+    });
+  });
+
   describe('the loading overlay', () => {
     it('shows only the loader image, with no spinner, and cannot be tapped away', async () => {
       const api = setUp();

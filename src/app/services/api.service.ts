@@ -123,7 +123,17 @@ export class ApiService {
       return { ok: false, failure: { status: null, body: null } };
     }
     if (showLoader) this.presentLoader(loaderMessage);
+    try {
+      return await this.send<T>(path, body, method);
+    } catch {
+      // A fault of our own (the secure store, an overlay) must still end as a failure and
+      // must not leave the screen blocked under the overlay.
+      this.dismissLoader();
+      return { ok: false, failure: { status: null, body: null } };
+    }
+  }
 
+  private async send<T>(path: string, body: unknown, method: HttpMethod): Promise<ApiOutcome<T>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = await this.state.get('access_token');
     if (token !== null) headers['Authorization'] = `Bearer ${token}`;

@@ -29,8 +29,9 @@ describe('LoginPage', () => {
 
   it('offers the phone keypad and the number autofill', () => {
     const input = s.el.querySelector('ion-input')!;
+    // The phone keypad, which also has symbols; "numeric" would give digits only.
     expect(input.getAttribute('type')).toBe('tel');
-    expect(input.getAttribute('inputmode')).toBe('numeric');
+    expect(input.getAttribute('inputmode')).toBe('tel');
     expect(input.getAttribute('autocomplete')).toBe('tel');
   });
 

@@ -110,7 +110,7 @@ describe('OtpPage', () => {
     expect(s.text('.lead')).toEqual([' Please enter OTP received to verify your number ']);
     const input = s.el.querySelector('ion-input')!;
     expect(input.getAttribute('type')).toBe('tel');
-    expect(input.getAttribute('inputmode')).toBe('numeric');
+    expect(input.getAttribute('inputmode')).toBe('tel');
     expect(input.getAttribute('autocomplete')).toBe('one-time-code');
     expect(input.getAttribute('placeholder')).toBe('——————');
     expect(s.text('.resend > span')).toEqual([" Didn't receive the OTP? "]);
@@ -123,6 +123,11 @@ describe('OtpPage', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const s = await mount();
       expect(s.text('.countdown')).toEqual(['10:00']);
+      expect(s.page.timer()).toEqual({
+        secondsRemaining: 600,
+        displayTime: '10:00',
+        runTimer: true,
+      });
       vi.advanceTimersByTime(1000);
       await s.settle();
       expect(s.text('.countdown')).toEqual(['09:59']);
@@ -132,8 +137,13 @@ describe('OtpPage', () => {
       vi.advanceTimersByTime(5000);
       await s.settle();
       expect(s.text('.countdown')).toEqual(['00:00']);
-      expect(s.page.timer()).toMatchObject({ secondsRemaining: 0, runTimer: false });
+      // It has started, so runTimer stays true; it stops for want of a next tick.
+      expect(s.page.timer()).toEqual({ secondsRemaining: 0, displayTime: '00:00', runTimer: true });
       expect(vi.getTimerCount()).toBe(0);
+      vi.advanceTimersByTime(60_000);
+      await s.settle();
+      expect(s.text('.countdown')).toEqual(['00:00']);
+      expect(s.page.timer().secondsRemaining).toBe(0);
     });
 
     it('is not restarted by a resend, and Submit still sends after 00:00', async () => {

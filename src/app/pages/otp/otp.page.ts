@@ -142,10 +142,11 @@ export class OtpPage {
       const current = this.timer();
       if (!current.runTimer) return;
       const secondsRemaining = current.secondsRemaining - 1;
+      // runTimer stays true: at 00:00 the countdown stops only because no next tick is set.
       this.timer.set({
+        ...current,
         secondsRemaining,
         displayTime: getSecondsAsDigitalClock(secondsRemaining),
-        runTimer: secondsRemaining > 0,
       });
       if (secondsRemaining > 0) this.timerTick();
     }, 1000);

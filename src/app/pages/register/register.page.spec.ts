@@ -29,9 +29,14 @@ describe('RegisterPage', () => {
     expect(s.text('.caption')).toEqual(['Full Name *', 'Email *', 'Mobile *']);
     expect(s.text('.caption .required')).toEqual(['*', '*', '*']);
     expect(s.text('ion-button.submit')).toEqual(['Submit']);
+    // The phone keypad, which also has symbols.
     const mobile = s.el.querySelector('#register-mobile')!;
     expect(mobile.getAttribute('type')).toBe('tel');
-    expect(mobile.getAttribute('inputmode')).toBe('numeric');
+    expect(mobile.getAttribute('inputmode')).toBe('tel');
+    // A text field with the e-mail keyboard: type "email" would trim the value in the browser.
+    const email = s.el.querySelector('#register-email')!;
+    expect(email.getAttribute('type')).toBe('text');
+    expect(email.getAttribute('inputmode')).toBe('email');
   });
 
   it('Submit on an empty form shows the three messages together and sends nothing', async () => {
@@ -79,6 +84,9 @@ describe('RegisterPage', () => {
     ['@example.com', false],
     ['user@@example.com', false],
     ['user@example.c0m', false],
+    ['  a@example.com  ', false], // blanks are part of the value, which must match whole
+    [' a@example.com', false],
+    ['a@example.com ', false],
   ])('email %j passes: %s', async (email, passes) => {
     s.api.answers['demo-account-register'] = answer(null, '', 'error');
     await fill({ name: 'Asha', email, mobile: '9876543210' });
