@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import {
+  createAccount,
   expect,
   fakeEndpoint,
   json,
   openAddress,
   readStorage,
+  seedSignedIn,
   seedStorage,
   shot,
   success,
@@ -174,5 +176,63 @@ test.describe('language selection', () => {
     await topAlert(page).buttons.click();
     await page.locator('app-language app-header .back').click();
     await expect(page).toHaveURL(/\/home$/);
+  });
+  test.describe('the organisation logo in the header', () => {
+    for (const [name, logoUrl, count] of [
+      ['shown when logo_url is set', '/media/org-logo.png', 1],
+      ['hidden when logo_url is empty', '', 0],
+    ] as const) {
+      test(name, async ({ page }) => {
+        await open(
+          page,
+          record({
+            app_settings: {
+              logo_url: logoUrl,
+              mobile_app_dashboard_help: '',
+              pre_medical_condition: [],
+            },
+          }),
+        );
+        const logo = page.locator('app-language app-header img.org-logo');
+        await expect(logo).toHaveCount(count);
+        if (count) {
+          await expect(logo).toBeVisible();
+          await expect(logo).toHaveAttribute('src', logoUrl);
+          // The picture itself arrived.
+          await expect
+            .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+            .toBeGreaterThan(0);
+        }
+        await expect(page.locator('app-language app-header img.app-logo')).toBeVisible();
+      });
+    }
+  });
+
+  test('a choice from the dashboard goes back there in the new language, and a restart keeps it', async ({
+    page,
+    request,
+  }) => {
+    const mobile = await createAccount(request, 'complete-employee');
+    const user = await seedSignedIn(page, request, mobile);
+    expect(user.supported_language.map((l) => l.title)).toEqual(['English', 'Français']);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    const title = page.locator('app-home app-header ion-title');
+    await expect(title).toHaveText('Dashboard');
+
+    await openAddress(page, '/language/app');
+    await expect(checked(page)).toHaveText('English');
+    await rows(page).nth(1).click();
+    await expect(checked(page)).toHaveText('Français');
+    await page.locator('app-language ion-footer ion-button').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(title).toHaveText('Tableau de bord');
+    const stored = JSON.parse((await readStorage(page, 'user_detail'))!);
+    expect(stored.preferred_language).toBe(user.supported_language[1]!.id);
+    expect(stored.content_label.label_dashboard).toBe('Tableau de bord');
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(title).toHaveText('Tableau de bord');
   });
 });

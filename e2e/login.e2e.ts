@@ -1,5 +1,6 @@
 import {
   OTP_RECORD,
+  createAccount,
   expect,
   fakeEndpoint,
   field,
@@ -20,7 +21,8 @@ test.describe('mobile login', () => {
     const input = field(page, 'app-login');
     await expect(input).toBeFocused();
     await expect(input).toHaveAttribute('type', 'tel');
-    await expect(input).toHaveAttribute('inputmode', 'numeric');
+    // The phone keypad, symbols included ("numeric" would offer digits only).
+    await expect(input).toHaveAttribute('inputmode', 'tel');
     await expect(input).toHaveAttribute('autocomplete', 'tel');
     await expect(input).toHaveAttribute('placeholder', 'Enter mobile number to login');
     await expect(input).toHaveAttribute('maxlength', '10');
@@ -31,9 +33,14 @@ test.describe('mobile login', () => {
   test('validates only after Continue, then follows the edits; accepts no more than ten', async ({
     page,
   }) => {
-    const login = fakeEndpoint(page, 'login-with-otp', (route) =>
+    const login = await fakeEndpoint(page, 'login-with-otp', (route) =>
       json(route, { status: 'error', message: 'Nope', data: null }),
     );
+    // Any request to the server, faked or not, counts.
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/v1/')) sent.push(r.url());
+    });
     const input = field(page, 'app-login');
     const message = page.locator('app-login .field-message');
     await input.fill('12345');
@@ -48,7 +55,8 @@ test.describe('mobile login', () => {
     await input.pressSequentially('1');
     await expect(input).toHaveValue('1234567890');
     await shot(page, 'login-validation');
-    expect((await login).requests).toHaveLength(0);
+    expect(login.requests).toHaveLength(0);
+    expect(sent).toEqual([]);
   });
 
   test('an unregistered number gets the server message and stays', async ({ page }) => {
@@ -109,20 +117,40 @@ test.describe('mobile login', () => {
     await expect(button).not.toHaveAttribute('disabled');
   });
 
-  test('going back from the OTP screen keeps the number, and Continue asks again', async ({
+  test('going back from the OTP screen keeps the number; Continue asks again and opens a new OTP screen with a fresh countdown', async ({
     page,
     request,
   }) => {
-    const { createAccount } = await import('./support/fixtures');
     const mobile = await createAccount(request, 'complete-employee');
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/v1/login-with-otp') asked.push(r.postData() ?? '');
+    });
+    await page.clock.install();
+    const continueButton = page.locator('app-login ion-button.continue');
     await field(page, 'app-login').fill(mobile);
-    await page.locator('app-login ion-button.continue').click();
-    await expect(page.locator('app-otp')).toBeVisible();
+    await continueButton.click();
+    const countdown = page.locator('app-otp .countdown');
+    await expect(countdown).toHaveText('10:00');
+    // Let the first countdown run on, so a reused screen would show it.
+    await page.clock.runFor(5000);
+    await expect(countdown).toHaveText(/^09:5[0-5]$/);
+
     await page.locator('app-otp app-header .back').click();
     await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-otp')).toHaveCount(0);
     await expect(field(page, 'app-login')).toHaveValue(mobile);
-    await page.locator('app-login ion-button.continue').click();
-    await expect(page.locator('app-otp')).toBeVisible();
+    await expect(continueButton).not.toHaveAttribute('disabled');
+
+    // Hold the clock so that the new screen's first second can be seen.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await continueButton.click();
+    await expect(page).toHaveURL(/\/otp\//);
+    await expect(page.locator('app-otp')).toHaveCount(1);
+    await expect(countdown).toHaveText('10:00');
+    expect(asked).toHaveLength(2);
+    expect(JSON.parse(asked[1]!)).toMatchObject({ username: mobile, otp_type: 'LOGIN' });
+    await expect(page.locator('app-otp .resend-button')).toHaveText(/^Resend\? \(\d+\)$/);
   });
 
   test('"Create a demo account" opens the registration', async ({ page }) => {

@@ -8,9 +8,13 @@ import {
   field,
   json,
   openAddress,
+  otpFor,
+  readStorage,
   shot,
+  storedKeys,
   success,
   test,
+  topAlert,
   topToast,
 } from './support/fixtures';
 
@@ -46,7 +50,7 @@ test.describe('OTP verification', () => {
     const input = field(page, 'app-otp');
     await expect(input).toBeFocused();
     await expect(input).toHaveAttribute('type', 'tel');
-    await expect(input).toHaveAttribute('inputmode', 'numeric');
+    await expect(input).toHaveAttribute('inputmode', 'tel');
     await expect(input).toHaveAttribute('autocomplete', 'one-time-code');
     await expect(input).toHaveAttribute('placeholder', '——————');
     await expect(otp(page).locator('.lead')).toHaveText(
@@ -54,6 +58,28 @@ test.describe('OTP verification', () => {
     );
     await expect(resend(page)).toHaveText('Resend? (3)');
     await shot(page, 'otp');
+  });
+
+  test('each typed character sits over its dash: one width for every digit and the em dash', async ({
+    page,
+  }) => {
+    await openOtp(page);
+    const input = field(page, 'app-otp');
+    // Widths in the field's own font; with proportional digits the em dash is far wider.
+    const widths = await input.evaluate((el) => {
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = getComputedStyle(el).font;
+      return [...'0123456789—'].map((c) => context.measureText(c).width);
+    });
+    expect(new Set(widths).size).toBe(1);
+    // Pictures of the field once the page transition is over, for a person to compare.
+    await expect(page.locator('app-login')).toHaveClass(/ion-page-hidden/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const box = otp(page).locator('ion-item.field');
+    await box.screenshot({ path: '/tmp/shots/otp-field-placeholder.png' });
+    await input.fill('123456');
+    await box.screenshot({ path: '/tmp/shots/otp-field-typed.png' });
+    await shot(page, 'otp-typed');
   });
 
   test('validation shows after Submit and follows the value', async ({ page }) => {
@@ -208,7 +234,7 @@ test.describe('OTP verification', () => {
     });
   });
 
-  test('a wrong password from the server keeps the screen with Submit enabled', async ({
+  test('a wrong password from the server shows its alert and keeps the screen with Submit enabled', async ({
     page,
     request,
   }) => {
@@ -216,10 +242,45 @@ test.describe('OTP verification', () => {
     await page.goto('/');
     await field(page, 'app-login').fill(mobile);
     await page.locator('app-login ion-button.continue').click();
-    await field(page, 'app-otp').fill('000000');
-    await otp(page).locator('ion-button.submit').click();
-    await expect(page.locator('ion-alert .alert-message, ion-toast')).not.toHaveCount(0);
     await expect(otp(page)).toBeVisible();
+    const real = await otpFor(request, mobile);
+    // Surely wrong: every digit of the real one moved on by one.
+    const wrong = [...real].map((d) => String((Number(d) + 1) % 10)).join('');
+    await field(page, 'app-otp').fill(wrong);
+    await otp(page).locator('ion-button.submit').click();
+    await expect(topAlert(page).message).toHaveText('The OTP is not correct. 4 attempts left.');
+    await topAlert(page).buttons.click();
+    await expect(otp(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/otp\//);
     await expect(otp(page).locator('ion-button.submit')).not.toHaveAttribute('disabled');
+    expect(await readStorage(page, 'status')).toBeNull();
+  });
+
+  test('user-details failing after a good verification: the alert, the screen stays, the sign-in stored without a record', async ({
+    page,
+    request,
+  }) => {
+    const mobile = await createAccount(request, 'complete-employee');
+    const details = await fakeEndpoint(page, 'user-details', (route) =>
+      json(route, { message: 'The records are unavailable right now.' }, 500),
+    );
+    await page.goto('/');
+    await field(page, 'app-login').fill(mobile);
+    await page.locator('app-login ion-button.continue').click();
+    await expect(otp(page)).toBeVisible();
+    await field(page, 'app-otp').fill(await otpFor(request, mobile));
+    await otp(page).locator('ion-button.submit').click();
+    await expect(topAlert(page).message).toHaveText('The records are unavailable right now.');
+    expect(details.requests).toHaveLength(1);
+    expect(details.requests[0]!.headers()['authorization']).toMatch(/^Bearer \S+$/);
+    await topAlert(page).buttons.click();
+    await expect(otp(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/otp\//);
+    expect(await readStorage(page, 'status')).toBe('true');
+    expect(await readStorage(page, 'access_token')).toBeTruthy();
+    expect(await readStorage(page, 'logindate')).toMatch(/^\d+$/);
+    const kept = await storedKeys(page);
+    expect(kept).not.toContain('user_detail');
+    expect(kept).not.toContain('app_config_setting');
   });
 });

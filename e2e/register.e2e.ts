@@ -8,6 +8,7 @@ import {
   shot,
   success,
   test,
+  topAlert,
   topToast,
 } from './support/fixtures';
 
@@ -77,6 +78,57 @@ test.describe('demo account registration', () => {
     expect(Object.keys(body)).toEqual(['name', 'email', 'mobile']);
     expect(body).toEqual({ name: '  ', email: 'visitor@mail.museum', mobile: '5551234567' });
     expect(decodeURIComponent(new URL(page.url()).pathname.split('/')[3]!)).toBe('5551234567');
+  });
+
+  test('an e-mail address with blanks around it is refused as typed and nothing is sent', async ({
+    page,
+  }) => {
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/v1/')) sent.push(r.url());
+    });
+    await openRegister(page);
+    await expect(input(page, 'email')).toHaveAttribute('type', 'text');
+    await expect(input(page, 'email')).toHaveAttribute('inputmode', 'email');
+    await expect(input(page, 'mobile')).toHaveAttribute('type', 'tel');
+    await expect(input(page, 'mobile')).toHaveAttribute('inputmode', 'tel');
+    await input(page, 'name').fill('Visitor');
+    await input(page, 'email').fill('  a@example.com  ');
+    await input(page, 'mobile').fill('5551234567');
+    await reg(page).locator('ion-button.submit').click();
+    await expect(messages(page)).toHaveText([' Enter a valid email address '], {
+      useInnerText: false,
+    });
+    await expect(input(page, 'email')).toHaveValue('  a@example.com  ');
+    await input(page, 'mobile').press('Enter');
+    await expect(reg(page)).toBeVisible();
+    expect(sent).toEqual([]);
+  });
+
+  test('an expired password on the OTP screen goes back to the registration with its values', async ({
+    page,
+  }) => {
+    await fakeEndpoint(page, 'demo-account-register', (route) => json(route, success(OTP_RECORD)));
+    const verify = await fakeEndpoint(page, 'verify-otp', (route) =>
+      json(route, { message: 'The OTP has expired.', data: { is_expired: 'Y' } }, 422),
+    );
+    await openRegister(page);
+    await input(page, 'name').fill('Visitor');
+    await input(page, 'email').fill('visitor@example.com');
+    await input(page, 'mobile').fill('5551234567');
+    await reg(page).locator('ion-button.submit').click();
+    await expect(page.locator('app-otp')).toBeVisible();
+    await page.locator('app-otp ion-input input').fill('123456');
+    await page.locator('app-otp ion-button.submit').click();
+    await expect(topAlert(page).message).toHaveText('The OTP has expired.');
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(page.locator('app-otp')).toHaveCount(0);
+    expect(verify.requests[0]!.postDataJSON()).toMatchObject({ username: '5551234567' });
+    await topAlert(page).buttons.click();
+    await expect(input(page, 'name')).toHaveValue('Visitor');
+    await expect(input(page, 'email')).toHaveValue('visitor@example.com');
+    await expect(input(page, 'mobile')).toHaveValue('5551234567');
+    await expect(reg(page).locator('ion-button.submit')).not.toHaveAttribute('disabled');
   });
 
   test('a number already registered gets the server alert and Submit is enabled again', async ({

@@ -25,20 +25,32 @@ async function enterOtp(page: Page, request: APIRequestContext, mobile: string) 
   await page.locator('app-otp ion-button.submit').click();
 }
 
+/** 06:00:00.000 local time of the day of a moment. */
+function sixOf(moment: Date): number {
+  const six = new Date(moment.getTime());
+  six.setHours(6, 0, 0, 0);
+  return six.getTime();
+}
+
 async function expectSignedIn(page: Page) {
   expect(await readStorage(page, 'status')).toBe('true');
   expect(await readStorage(page, 'access_token')).toBeTruthy();
+  // The sign-in happened between the test's start and now; a run may cross midnight.
   const logindate = Number(await readStorage(page, 'logindate'));
-  const six = new Date();
-  six.setHours(6, 0, 0, 0);
-  expect(logindate).toBe(six.getTime());
+  expect([sixOf(startedAt), sixOf(new Date())]).toContain(logindate);
   const user = JSON.parse((await readStorage(page, 'user_detail'))!);
   expect(JSON.parse((await readStorage(page, 'app_config_setting'))!)).toEqual(user.app_settings);
   expect(await storedKeys(page)).not.toContain('deviceToken');
   return user;
 }
 
+let startedAt = new Date();
+
 test.describe('whole sign-in', () => {
+  test.beforeEach(() => {
+    startedAt = new Date();
+  });
+
   test('no language chosen, two offered: language, then the profile', async ({ page, request }) => {
     const mobile = await createAccount(request, 'new-employee');
     await signIn(page, request, mobile);
@@ -97,14 +109,18 @@ test.describe('whole sign-in', () => {
     await page.locator('app-register #register-mobile input').fill(mobile);
     await page.locator('app-register ion-button.submit').click();
     await enterOtp(page, request, mobile);
-    // A demo account skips the profile; it may meet the language step first.
-    await expect(page).toHaveURL(/\/(home|language\/login)$/);
-    if (page.url().endsWith('/language/login')) {
-      await page.locator('app-language ion-item').first().click();
-      await page.locator('app-language ion-footer ion-button').click();
-    }
+    // A new demo account is offered two languages and has none chosen.
+    await expect(page).toHaveURL(/\/language\/login$/);
+    const registered = JSON.parse((await readStorage(page, 'user_detail'))!);
+    expect(registered).toMatchObject({ preferred_language: '', show_profile: 'Y' });
+    expect(registered.supported_language).toHaveLength(2);
+    await page.locator('app-language ion-item').nth(1).click();
+    await page.locator('app-language ion-footer ion-button').click();
+    // No profile step for a demo account, although the server asks for one.
     await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-profile')).toHaveCount(0);
     const user = await expectSignedIn(page);
-    expect(user.is_demo_account).toBe('Y');
+    expect(user).toMatchObject({ is_demo_account: 'Y', show_profile: 'Y' });
+    expect(user.preferred_language).toBe(user.supported_language[1].id);
   });
 });

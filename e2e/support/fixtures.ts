@@ -162,3 +162,27 @@ export async function openAddress(page: Page, path: string): Promise<void> {
     dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
   }, path);
 }
+
+/**
+ * Stores a signed-in state for an account as the OTP screen would, with the server's own user
+ * record, so that the app starts signed in. Answers the stored record.
+ */
+export async function seedSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  mobile: string,
+): Promise<UserDetail> {
+  const token = await tokenFor(request, mobile);
+  const response = await request.get('/api/v1/user-details', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(response.ok(), await response.text()).toBeTruthy();
+  const user = ((await response.json()) as { data: UserDetail }).data;
+  await seedStorage(page, {
+    status: 'true',
+    access_token: token,
+    user_detail: JSON.stringify(user),
+    app_config_setting: JSON.stringify(user.app_settings),
+  });
+  return user;
+}
