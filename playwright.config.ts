@@ -63,7 +63,8 @@ export default defineConfig({
       VELMORA_PORT: String(port),
       VELMORA_HOST: '127.0.0.1',
       VELMORA_DATA_DIR: dataDir,
-      VELMORA_STATIC_DIR: 'dist/velmora/browser',
+      // Another build folder may be tested (E2E_STATIC_DIR), e.g. while dist/ is being rebuilt.
+      VELMORA_STATIC_DIR: process.env['E2E_STATIC_DIR'] ?? 'dist/velmora/browser',
       VELMORA_TEST_MODE: '1',
     },
   },
