@@ -1,6 +1,6 @@
 import type { LanguageEntry, UserDetail } from '@velmora/api';
 
-import { Screen, answer, failure, mountScreen } from '../login/sign-in.testing';
+import { Screen, answer, failure, mountScreen, userRecord } from '../login/sign-in.testing';
 import { LanguagePageModule } from './language.module';
 import { LanguagePage, sameId } from './language.page';
 
@@ -17,32 +17,17 @@ const LABELS = {
 };
 
 function user(overrides: Partial<UserDetail> = {}): UserDetail {
-  return {
-    name: 'Asha Rao',
-    username: '9876543210',
-    email: 'asha@example.com',
-    location: '',
-    gender: 'FEMALE',
-    dob: '',
-    emergency_number: '',
-    department: '',
-    employee_id: '',
-    location_latitude: '',
-    location_longitude: '',
-    pincode: '',
-    pre_condition: '',
+  return userRecord({
     preferred_language: '',
     supported_language: LANGUAGES,
     content_label: LABELS,
-    is_demo_account: 'N',
-    show_profile: 'N',
     app_settings: {
       logo_url: 'https://org.example/logo.png',
       mobile_app_dashboard_help: '',
       pre_medical_condition: [],
     },
     ...overrides,
-  };
+  });
 }
 
 async function open(record: UserDetail, wheretype = 'login', tag: string | Error = 'en-GB') {

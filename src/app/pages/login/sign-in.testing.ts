@@ -4,7 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { FailureBody, LanguageLabels } from '@velmora/api';
+import type { FailureBody, LanguageLabels, UserDetail } from '@velmora/api';
 
 import { PlatformFakes, platformFakes } from '../../platform/testing/platform-fakes';
 import { ApiOutcome, ApiService, HttpMethod } from '../../services/api.service';
@@ -18,6 +18,32 @@ export interface ApiCall {
 }
 
 type Answer = ApiOutcome<unknown> | Promise<ApiOutcome<unknown>>;
+
+/** A signed-in user's record as the server sends it; each test changes what it is about. */
+export function userRecord(overrides: Partial<UserDetail> = {}): UserDetail {
+  return {
+    name: 'Asha Rao',
+    username: '9876543210',
+    email: 'asha@example.com',
+    location: '',
+    gender: 'FEMALE',
+    dob: '',
+    emergency_number: '',
+    department: '',
+    employee_id: '',
+    location_latitude: '',
+    location_longitude: '',
+    pincode: '',
+    pre_condition: '',
+    preferred_language: 1,
+    supported_language: [{ id: 1, title: 'English', code: 'en' }],
+    content_label: { label_ok: 'OK' },
+    is_demo_account: 'N',
+    show_profile: 'N',
+    app_settings: { logo_url: '', mobile_app_dashboard_help: '', pre_medical_condition: [] },
+    ...overrides,
+  };
+}
 
 export function answer<T>(data: T, message = '', status = 'success'): ApiOutcome<T> {
   return { ok: true, envelope: { status, message, data } };

@@ -15,6 +15,7 @@ import {
   deferred,
   failure,
   mountScreen,
+  userRecord,
 } from '../login/sign-in.testing';
 import { OtpPageModule } from './otp.module';
 import {
@@ -30,28 +31,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 const RECORD = { max_otp_resend_attempts: 3, otp_type: 'LOGIN', otp_valid_for_minutes: 10 };
 
 function user(overrides: Partial<UserDetail> = {}): UserDetail {
-  return {
-    name: 'Asha Rao',
-    username: '9876543210',
-    email: 'asha@example.com',
-    location: '',
-    gender: 'FEMALE',
-    dob: '',
-    emergency_number: '',
-    department: '',
-    employee_id: '',
-    location_latitude: '',
-    location_longitude: '',
-    pincode: '',
-    pre_condition: '',
-    preferred_language: 1,
-    supported_language: [{ id: 1, title: 'English', code: 'en' }],
-    content_label: { label_ok: 'OK' },
-    is_demo_account: 'N',
-    show_profile: 'N',
+  return userRecord({
     app_settings: { logo_url: '', mobile_app_dashboard_help: '', pre_medical_condition: ['None'] },
     ...overrides,
-  };
+  });
 }
 
 const TWO_LANGUAGES = [
