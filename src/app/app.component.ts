@@ -1,6 +1,5 @@
 import { Component, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -9,6 +8,7 @@ import { Platform } from '@ionic/angular/platform';
 import { AppLifecycle } from './platform/app-lifecycle';
 import { ScreenOrientationLock, Splash, StatusBarStyle } from './platform/system-ui';
 import { ApiService } from './services/api.service';
+import { Overlays } from './services/overlays';
 import { PersistedState } from './services/persisted-state';
 import { signedInStart } from './services/signed-in-route';
 
@@ -27,7 +27,7 @@ export class AppRoot {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly api = inject(ApiService);
   private readonly state = inject(PersistedState);
   private readonly lifecycle = inject(AppLifecycle);
@@ -53,6 +53,8 @@ export class AppRoot {
     // Push messaging and the resume check start here once they exist.
     await this.statusBar.lightContentOn('#172144');
     await this.splash.hide();
+    // With the first screen up, fetch the overlays' code while nothing else is waiting.
+    void this.overlays.preload().catch(() => undefined);
   }
 
   /** Chooses the first screen from what is stored, and sets it as root. */
@@ -87,7 +89,7 @@ export class AppRoot {
 
   async exitappAlert(): Promise<void> {
     const labels = this.api.app_contents_language_labels;
-    const question = this.alertCtrl.create({
+    const question = this.overlays.alert({
       message: labels
         ? this.api.label('label_are_you_sure_you_want_to_exit_from_app')
         : EXIT_QUESTION_FALLBACK,

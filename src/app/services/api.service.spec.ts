@@ -195,6 +195,7 @@ describe('ApiService', () => {
       expect(sent).toEqual([]);
       expect(loading.options).toEqual([]);
       expect(api.isShowing).toBe(false);
+      await flush();
       expect(alerts.shown).toEqual([]);
       expect(toasts.shown).toEqual([{ message: OFFLINE_TEXT, duration: 2000, position: 'bottom' }]);
     });

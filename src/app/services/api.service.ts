@@ -1,8 +1,5 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { DashboardData, Envelope, FailureBody, LabelKey, LanguageLabels } from '@velmora/api';
 
 import { BUILD_SETTINGS } from '../../environments/build-settings';
@@ -11,6 +8,7 @@ import { Coordinates, Position } from '../platform/position';
 import { PersistedState } from './persisted-state';
 import { CONFIRMED_LOGOUT_KEYS, FORCED_SIGN_OUT_KEYS } from './storage-keys';
 import { errorListText } from './error-text';
+import { Overlays } from './overlays';
 import { isRecord, isSet } from './values';
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
@@ -45,9 +43,7 @@ interface LoaderEntry {
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly state = inject(PersistedState);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
   private readonly position = inject(Position);
   private readonly fetchFn: typeof fetch = inject(FETCH);
@@ -209,7 +205,7 @@ export class ApiService {
   }
 
   private async createLoader(entry: LoaderEntry): Promise<void> {
-    const element = await this.loadingCtrl.create({
+    const element = await this.overlays.loading({
       spinner: null,
       cssClass: 'app-loader',
       backdropDismiss: false,
@@ -236,7 +232,7 @@ export class ApiService {
   }
 
   async presentNoInternetToast(): Promise<void> {
-    const toast = await this.toastCtrl.create({
+    const toast = await this.overlays.toast({
       message: NO_INTERNET_MESSAGE,
       duration: 2000,
       position: 'bottom',
@@ -250,12 +246,12 @@ export class ApiService {
   }
 
   async showtoast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 2000 });
+    const toast = await this.overlays.toast({ message, duration: 2000 });
     await toast.present();
   }
 
   async presentAlertWithoutTitle(message: string, cssClass = 'app-alert'): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const alert = await this.overlays.alert({
       message,
       cssClass,
       backdropDismiss: false,
@@ -270,7 +266,7 @@ export class ApiService {
   }
 
   async finalLogout(): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const alert = await this.overlays.alert({
       header: this.label('label_confirm'),
       message: this.label('label_are_you_sure_you_want_to_logout'),
       cssClass: 'app-alert',
