@@ -4,6 +4,21 @@ import angular from 'angular-eslint';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const IONIC_BARREL = {
+  name: '@ionic/angular',
+  message:
+    "Import each Ionic piece from its own path ('@ionic/angular/ion-content'): the barrel puts every component into the start-up bundle.",
+};
+const OVERLAY_CONTROLLERS = ['alert', 'loading', 'toast'].map((kind) => ({
+  name: `@ionic/angular/${kind}-controller`,
+  message:
+    'Use Overlays (src/app/services/overlays.ts): it keeps the overlays out of the start-up bundle.',
+}));
+const DEVICE_PLUGINS = {
+  group: ['@capacitor/*', '@aparajita/*'],
+  message: 'Use an adapter from src/app/platform.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -36,7 +51,7 @@ export default tseslint.config(
         'error',
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
-      // Ionic's page lifecycle hooks (ionViewWillEnter) are methods, not Angular hooks.
+      // Screens are declared in their lazily loaded NgModules.
       '@angular-eslint/prefer-standalone': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Component names follow the app's own vocabulary (AppRoot, AppHeader, LoginPage).
@@ -50,22 +65,16 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message:
-                "Import each Ionic piece from its own path ('@ionic/angular/ion-content'): the barrel puts every component into the start-up bundle.",
-            },
-          ],
-          patterns: [
-            {
-              group: ['@capacitor/*', '@aparajita/*'],
-              message: 'Use an adapter from src/app/platform.',
-            },
-          ],
-        },
+        { paths: [IONIC_BARREL, ...OVERLAY_CONTROLLERS], patterns: [DEVICE_PLUGINS] },
       ],
+    },
+  },
+  {
+    // The one place that loads the overlay controllers; tests put fakes in their place.
+    files: ['src/app/services/overlays.ts', 'src/app/**/*.spec.ts', 'src/app/**/*.testing.ts'],
+    ignores: ['src/app/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [IONIC_BARREL], patterns: [DEVICE_PLUGINS] }],
     },
   },
   {
