@@ -76,7 +76,10 @@ export class AppRoot {
   private onBackButton(): void {
     if (this.exitQuestion) {
       // Pressed again while the question is up: close it, as Cancel would, rather than stack a second.
-      void this.exitQuestion.then((alert) => alert.dismiss(undefined, 'cancel'));
+      void this.exitQuestion.then(
+        (alert) => alert.dismiss(undefined, 'cancel'),
+        () => undefined,
+      );
     } else if (EXIT_ROUTES.has(this.router.url)) {
       void this.exitappAlert();
     } else if (this.outlet().canGoBack()) {
@@ -104,8 +107,13 @@ export class AppRoot {
       ],
     });
     this.exitQuestion = question;
-    const alert = await question;
-    void alert.onDidDismiss().then(() => (this.exitQuestion = null));
-    await alert.present();
+    try {
+      const alert = await question;
+      void alert.onDidDismiss().then(() => (this.exitQuestion = null));
+      await alert.present();
+    } catch {
+      // It could not be shown (its code failed to load): the next press asks again.
+      this.exitQuestion = null;
+    }
   }
 }

@@ -8,7 +8,7 @@ import { Coordinates, Position } from '../platform/position';
 import { PersistedState } from './persisted-state';
 import { CONFIRMED_LOGOUT_KEYS, FORCED_SIGN_OUT_KEYS } from './storage-keys';
 import { errorListText } from './error-text';
-import { Overlays } from './overlays';
+import { Overlays, ToastOptions } from './overlays';
 import { isRecord, isSet } from './values';
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
@@ -205,21 +205,25 @@ export class ApiService {
   }
 
   private async createLoader(entry: LoaderEntry): Promise<void> {
-    const element = await this.overlays.loading({
-      spinner: null,
-      cssClass: 'app-loader',
-      backdropDismiss: false,
-    });
-    entry.element = element;
-    if (!entry.emptied) element.querySelector('.loading-wrapper')?.append(loaderImage());
-    // Taken down before it came up: never show it, and leave no hidden overlay in the page.
-    if (!entry.wanted) {
-      element.remove();
-      return;
+    try {
+      const element = await this.overlays.loading({
+        spinner: null,
+        cssClass: 'app-loader',
+        backdropDismiss: false,
+      });
+      entry.element = element;
+      if (!entry.emptied) element.querySelector('.loading-wrapper')?.append(loaderImage());
+      // Taken down before it came up: never show it, and leave no hidden overlay in the page.
+      if (!entry.wanted) {
+        element.remove();
+        return;
+      }
+      await element.present();
+      // A dismiss that arrived while it was being presented would otherwise be lost.
+      if (!entry.wanted) await element.dismiss();
+    } catch {
+      // The overlay could not be built (its code failed to load): the request goes on without it.
     }
-    await element.present();
-    // A dismiss that arrived while it was being presented would otherwise be lost.
-    if (!entry.wanted) await element.dismiss();
   }
 
   dismissLoader(): void {
@@ -231,13 +235,8 @@ export class ApiService {
     void entry.element?.dismiss();
   }
 
-  async presentNoInternetToast(): Promise<void> {
-    const toast = await this.overlays.toast({
-      message: NO_INTERNET_MESSAGE,
-      duration: 2000,
-      position: 'bottom',
-    });
-    await toast.present();
+  presentNoInternetToast(): Promise<void> {
+    return this.presentToast({ message: NO_INTERNET_MESSAGE, duration: 2000, position: 'bottom' });
   }
 
   /** A server's `message` as a toast, unless it is empty (or not a text at all). */
@@ -245,9 +244,16 @@ export class ApiService {
     if (typeof message === 'string' && message !== '') void this.showtoast(message);
   }
 
-  async showtoast(message: string): Promise<void> {
-    const toast = await this.overlays.toast({ message, duration: 2000 });
-    await toast.present();
+  showtoast(message: string): Promise<void> {
+    return this.presentToast({ message, duration: 2000 });
+  }
+
+  private async presentToast(options: ToastOptions): Promise<void> {
+    try {
+      await (await this.overlays.toast(options)).present();
+    } catch {
+      // A notice that cannot be shown (its code failed to load) must not fail what asked for it.
+    }
   }
 
   async presentAlertWithoutTitle(message: string, cssClass = 'app-alert'): Promise<void> {
