@@ -396,6 +396,16 @@ describe('AppRoot', () => {
       await vi.waitFor(() => expect(alerts.shown).toHaveLength(2));
     });
 
+    it('a question that could not be shown is asked again at the next press', async () => {
+      await launch();
+      const create = vi.spyOn(alerts, 'create').mockRejectedValueOnce(new Error('chunk failed'));
+      platform.pressBack();
+      await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+      await new Promise((r) => setTimeout(r, 0));
+      platform.pressBack();
+      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    });
+
     it('Ok leaves the app; Cancel only closes the question', async () => {
       await launch();
       platform.pressBack();

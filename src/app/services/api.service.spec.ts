@@ -412,6 +412,19 @@ describe('ApiService', () => {
       expect(loading.onScreen).toEqual([]);
     });
 
+    it('a loader or toast that cannot be built leaves the request to go on, with nothing thrown', async () => {
+      const api = setUp(SIGNED_IN);
+      vi.spyOn(loading, 'create').mockRejectedValue(new Error('chunk failed to load'));
+      vi.spyOn(toasts, 'create').mockRejectedValue(new Error('chunk failed to load'));
+      const outcome = await api.callapi('app-dashboard', null, 'GET', 'Fetching...', true);
+      await api.showtoast('Saved.');
+      await flush();
+
+      expect(outcome.ok).toBe(true);
+      expect(sent).toHaveLength(1);
+      expect(api.isShowing).toBe(false);
+    });
+
     it('an alert that cannot be shown still hands the caller its failure', async () => {
       const api = setUp(SIGNED_IN);
       vi.spyOn(alerts, 'create').mockRejectedValue(new Error('no overlay host'));
