@@ -72,6 +72,15 @@ function icon1024() {
   return c;
 }
 
+// The mark alone on transparent, large: the source of the native launcher and splash images.
+function mark1024() {
+  const S = 1024,
+    s = (S - 40) / 100;
+  const c = new Canvas(S, S).transform(s, S / 2 - 50 * s, S / 2 - 51 * s);
+  markSolid(c, WHITE, CRIMSON);
+  return c;
+}
+
 // ---------- UI icons on a 24-unit grid ----------
 
 function icon(px, draw) {
@@ -349,6 +358,7 @@ export function build() {
   for (const [name, c] of Object.entries(out)) written[save(path.join(IMAGES, name), c.png())] = c;
   written[save(path.join(here, 'icon-1024.png'), icon1024().png({ opaque: true }))] = null; // store icons reject alpha
   written[save(path.join(SEED, 'org-logo.png'), orgLogo().png())] = null;
+  written[save(path.join(here, 'mark-1024.png'), mark1024().png())] = null;
   const frames = loaderFrames();
   save(path.join(IMAGES, 'loader.gif'), encodeGIF(frames, loaderPalette(), 8));
   return { out, frames, org: orgLogo(), icon: icon1024() };
