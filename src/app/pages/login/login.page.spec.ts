@@ -1,6 +1,6 @@
 import { BUILD_SETTINGS } from '../../../environments/build-settings';
 import { LoginPageModule } from './login.module';
-import { LoginPage, MOBILE_INVALID, MOBILE_REQUIRED } from './login.page';
+import { LoginPage } from './login.page';
 import { OFFLINE, Screen, answer, deferred, failure, mountScreen } from './sign-in.testing';
 
 const OTP_RECORD = { max_otp_resend_attempts: 3, otp_type: 'LOGIN', otp_valid_for_minutes: 10 };
@@ -42,15 +42,15 @@ describe('LoginPage', () => {
     await type('');
     await s.page.doLogin();
     await s.settle();
-    expect(messages()).toEqual([MOBILE_REQUIRED]);
+    expect(messages()).toEqual([' Mobile Number is required. ']);
     expect(s.api.calls).toEqual([]);
 
     await type('123456789');
-    expect(messages()).toEqual([MOBILE_INVALID]);
+    expect(messages()).toEqual([' Invalid mobile number. ']);
     await type('1234567890');
     expect(messages()).toEqual([]);
     await type('');
-    expect(messages()).toEqual([MOBILE_REQUIRED]);
+    expect(messages()).toEqual([' Mobile Number is required. ']);
   });
 
   it('sends ten characters as typed, whatever they are, and opens the OTP screen', async () => {

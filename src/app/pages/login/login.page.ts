@@ -16,15 +16,7 @@ import { startWith } from 'rxjs';
 import { BUILD_SETTINGS } from '../../../environments/build-settings';
 import { ApiService } from '../../services/api.service';
 import { otpRoute } from '../otp/otp-route';
-
-export const MOBILE_REQUIRED = ' Mobile Number is required. ';
-export const MOBILE_INVALID = ' Invalid mobile number. ';
-
-/** The message under a mobile field (any ten characters are a valid number). */
-export function mobileMessage(control: FormControl<string>): string | null {
-  if (control.valid) return null;
-  return control.hasError('minlength') ? MOBILE_INVALID : MOBILE_REQUIRED;
-}
+import { mobileMessage } from './mobile-field';
 
 @Component({
   selector: 'app-login',

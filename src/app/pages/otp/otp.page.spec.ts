@@ -18,14 +18,7 @@ import {
   userRecord,
 } from '../login/sign-in.testing';
 import { OtpPageModule } from './otp.module';
-import {
-  OTP_LENGTH,
-  OTP_REQUIRED,
-  OtpPage,
-  RESEND_LIMIT,
-  getSecondsAsDigitalClock,
-  loginDateOf,
-} from './otp.page';
+import { OtpPage, getSecondsAsDigitalClock, loginDateOf } from './otp.page';
 import { NavController } from '@ionic/angular/nav-controller';
 
 const RECORD = { max_otp_resend_attempts: 3, otp_type: 'LOGIN', otp_valid_for_minutes: 10 };
@@ -165,9 +158,9 @@ describe('OtpPage', () => {
       await enterOtp(s, '');
       await s.page.verifyOTP();
       await s.settle();
-      expect(s.text('.field-message')).toEqual([OTP_REQUIRED]);
+      expect(s.text('.field-message')).toEqual([' OTP is required. ']);
       await enterOtp(s, '12345');
-      expect(s.text('.field-message')).toEqual([OTP_LENGTH]);
+      expect(s.text('.field-message')).toEqual([' OTP must be 6 digits. ']);
       await enterOtp(s, 'ab12#$');
       expect(s.text('.field-message')).toEqual([]);
       expect(s.api.calls).toEqual([]);
@@ -187,7 +180,7 @@ describe('OtpPage', () => {
       expect(captions).toEqual(['Resend? (2)', 'Resend? (1)', 'Resend? (0)']);
       await s.page.onClickResend();
       expect(s.api.callsTo('resend-otp')).toHaveLength(3);
-      expect(s.api.toasts).toEqual([RESEND_LIMIT]);
+      expect(s.api.toasts).toEqual(['You have reached max. resend limit']);
 
       const [call] = s.api.calls;
       expect(call).toMatchObject({
@@ -225,7 +218,7 @@ describe('OtpPage', () => {
         const s = await mount({ data, mobile: '9876543210' });
         expect(s.text('.resend-button')).toEqual(['Resend? (0)']);
         await s.page.onClickResend();
-        expect(s.api.toasts).toEqual([RESEND_LIMIT]);
+        expect(s.api.toasts).toEqual(['You have reached max. resend limit']);
         expect(s.api.calls).toEqual([]);
 
         s.api.answers['verify-otp'] = answer(null, 'Wrong', 'error');

@@ -1,7 +1,6 @@
-import { MOBILE_INVALID, MOBILE_REQUIRED } from '../login/login.page';
 import { OFFLINE, Screen, answer, deferred, failure, mountScreen } from '../login/sign-in.testing';
 import { RegisterPageModule } from './register.module';
-import { EMAIL_INVALID, EMAIL_REQUIRED, NAME_REQUIRED, RegisterPage } from './register.page';
+import { RegisterPage } from './register.page';
 
 const RECORD = { max_otp_resend_attempts: 3, otp_type: 'LOGIN', otp_valid_for_minutes: 10 };
 
@@ -42,7 +41,11 @@ describe('RegisterPage', () => {
   it('Submit on an empty form shows the three messages together and sends nothing', async () => {
     await s.page.submitForm();
     await s.settle();
-    expect(messages()).toEqual([NAME_REQUIRED, EMAIL_REQUIRED, MOBILE_REQUIRED]);
+    expect(messages()).toEqual([
+      ' Name is required. ',
+      ' Email is required. ',
+      ' Mobile Number is required. ',
+    ]);
     expect(s.api.calls).toEqual([]);
   });
 
@@ -56,7 +59,7 @@ describe('RegisterPage', () => {
     await s.settle();
     expect(messages()).toHaveLength(3);
     await fill({ name: 'Asha', email: 'asha@', mobile: '12345' });
-    expect(messages()).toEqual([EMAIL_INVALID, MOBILE_INVALID]);
+    expect(messages()).toEqual([' Enter a valid email address ', ' Invalid mobile number. ']);
     await fill({ email: 'asha@example.com', mobile: '1234567890' });
     expect(messages()).toEqual([]);
   });
@@ -92,7 +95,7 @@ describe('RegisterPage', () => {
     await fill({ name: 'Asha', email, mobile: '9876543210' });
     await s.page.submitForm();
     await s.settle();
-    expect(messages()).toEqual(passes ? [] : [EMAIL_INVALID]);
+    expect(messages()).toEqual(passes ? [] : [' Enter a valid email address ']);
     expect(s.api.calls).toHaveLength(passes ? 1 : 0);
   });
 

@@ -15,7 +15,7 @@ import { startWith } from 'rxjs';
 
 import { ApiService } from '../../services/api.service';
 import { otpRoute } from '../otp/otp-route';
-import { mobileMessage } from '../login/login.page';
+import { mobileMessage } from '../login/mobile-field';
 
 /** Matched against the whole value; the "." before the last letters matches any character. */
 export const EMAIL_PATTERN = '[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+.[a-zA-Z]{2,4}';
