@@ -7,6 +7,8 @@ import { Platform } from '@ionic/angular/platform';
 
 import { AppLifecycle } from './platform/app-lifecycle';
 import { ScreenOrientationLock, Splash, StatusBarStyle } from './platform/system-ui';
+import { PushMessages } from './push-messages';
+import { ResumeCheck } from './resume-check';
 import { ApiService } from './services/api.service';
 import { Overlays } from './services/overlays';
 import { PersistedState } from './services/persisted-state';
@@ -34,6 +36,8 @@ export class AppRoot {
   private readonly orientation = inject(ScreenOrientationLock);
   private readonly statusBar = inject(StatusBarStyle);
   private readonly splash = inject(Splash);
+  private readonly pushMessages = inject(PushMessages);
+  private readonly resumeCheck = inject(ResumeCheck);
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
   constructor() {
@@ -50,7 +54,8 @@ export class AppRoot {
     } catch {
       // Whatever became of the decision, the status bar and the splash screen still follow.
     }
-    // Push messaging and the resume check start here once they exist.
+    void this.pushMessages.start();
+    this.resumeCheck.start();
     await this.statusBar.lightContentOn('#172144');
     await this.splash.hide();
     // With the first screen up, fetch the overlays' code while nothing else is waiting.

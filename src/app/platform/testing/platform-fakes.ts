@@ -8,6 +8,7 @@ import { DeviceDescription, DeviceInfo } from '../device-info';
 import { ExternalBrowser } from '../external-browser';
 import { KeyValueStore } from '../key-value-store';
 import { Coordinates, Position } from '../position';
+import { PushMessage, PushMessaging } from '../push-messaging';
 import { ScreenOrientationLock, Splash, StatusBarStyle } from '../system-ui';
 
 export class FakeKeyValueStore extends KeyValueStore {
@@ -139,6 +140,30 @@ export class FakeExternalBrowser extends ExternalBrowser {
   }
 }
 
+export class FakePushMessaging extends PushMessaging {
+  /** What `token()` gives: a token, or the failure of the service. */
+  deviceToken: string | Error = new Error('no push service');
+  permissionRequests = 0;
+  private readonly refreshes = new Subject<string>();
+  private readonly incoming = new Subject<PushMessage>();
+  readonly tokenRefreshes: Observable<string> = this.refreshes.asObservable();
+  readonly messages: Observable<PushMessage> = this.incoming.asObservable();
+
+  async requestPermission(): Promise<void> {
+    this.permissionRequests++;
+  }
+  async token(): Promise<string> {
+    if (this.deviceToken instanceof Error) throw this.deviceToken;
+    return this.deviceToken;
+  }
+  refresh(token: string): void {
+    this.refreshes.next(token);
+  }
+  deliver(message: PushMessage): void {
+    this.incoming.next(message);
+  }
+}
+
 export interface PlatformFakes {
   store: FakeKeyValueStore;
   connectivity: FakeConnectivity;
@@ -147,6 +172,7 @@ export interface PlatformFakes {
   lifecycle: FakeAppLifecycle;
   systemUi: SystemUiLog;
   browser: FakeExternalBrowser;
+  push: FakePushMessaging;
 }
 
 /** A fresh set of fakes and the providers that put them in place of the real adapters. */
@@ -163,6 +189,7 @@ export function platformFakes(storage: Record<string, string> = {}): {
     lifecycle: new FakeAppLifecycle(),
     systemUi,
     browser: new FakeExternalBrowser(),
+    push: new FakePushMessaging(),
   };
   return {
     fakes,
@@ -176,6 +203,7 @@ export function platformFakes(storage: Record<string, string> = {}): {
       { provide: StatusBarStyle, useValue: new FakeStatusBarStyle(systemUi) },
       { provide: Splash, useValue: new FakeSplash(systemUi) },
       { provide: ExternalBrowser, useValue: fakes.browser },
+      { provide: PushMessaging, useValue: fakes.push },
     ],
   };
 }

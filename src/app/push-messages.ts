@@ -1,0 +1,50 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { DeviceInfo } from './platform/device-info';
+import { PushMessage, PushMessaging } from './platform/push-messaging';
+import { ApiService } from './services/api.service';
+import { PersistedState } from './services/persisted-state';
+
+/** Keeps the push device token stored for sign-in, and answers incoming messages. */
+@Injectable({ providedIn: 'root' })
+export class PushMessages {
+  private readonly push = inject(PushMessaging);
+  private readonly device = inject(DeviceInfo);
+  private readonly state = inject(PersistedState);
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavController);
+  private ios = false;
+
+  /** Once per launch, right after the first screen has been chosen. */
+  async start(): Promise<void> {
+    this.ios = (await this.device.describe().catch(() => null))?.platform === 'ios';
+    // Listeners stay for the life of the app.
+    this.push.tokenRefreshes.subscribe((token) => void this.state.set('deviceToken', token));
+    this.push.messages.subscribe((message) => void this.answer(message));
+    if (this.ios) {
+      // Asked, not waited for: the answer changes nothing here.
+      void this.push.requestPermission().catch(() => undefined);
+    }
+    this.push.token().then(
+      (token) => this.state.set('deviceToken', token),
+      () => {
+        // No token: the stored one (if any) stays, and sign-in sends null without one.
+      },
+    );
+  }
+
+  private async answer(message: PushMessage): Promise<void> {
+    if (message.wasTapped) {
+      if ((await this.state.get('status')) === null) {
+        await this.nav.navigateRoot('/login');
+        return;
+      }
+    } else {
+      const text = this.ios ? message.aps?.alert?.body : message.body;
+      this.api.showMessage(text);
+    }
+    if (message.type === 'DASHBOARD') await this.nav.navigateRoot('home');
+    else await this.nav.navigateForward('question');
+  }
+}

@@ -1,0 +1,188 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { DashboardData, LanguageLabels } from '@velmora/api';
+
+import { PlatformFakes, platformFakes } from './platform/testing/platform-fakes';
+import { ResumeCheck } from './resume-check';
+import { ApiOutcome, ApiService } from './services/api.service';
+import { EventBus } from './services/event-bus';
+import { AlertOptions, Overlays } from './services/overlays';
+
+const RECORD: DashboardData = {
+  status: 'IN_PROCESS',
+  unread_notification: 4,
+  is_new_question_available: 'Y',
+  score_percentage: 40,
+};
+
+function ok<T>(data: T, status = 'success'): ApiOutcome<T> {
+  return { ok: true, envelope: { status, message: '', data } };
+}
+const FAILED: ApiOutcome<never> = { ok: false, failure: { status: 500, body: null } };
+
+class FakeApi {
+  readonly API_ANDROID_VERSION = 'V11';
+  readonly API_IOS_VERSION = 'V11';
+  app_contents_language_labels: LanguageLabels | null = null;
+  DASHBOARD_DATA: DashboardData | null = null;
+  readonly calls: { path: string; body: unknown; method: string; loader: string }[] = [];
+  answers: Record<string, ApiOutcome<unknown>> = {};
+  async callapi(path: string, body: unknown, method: string, loader: string) {
+    this.calls.push({ path, body, method, loader });
+    return this.answers[path];
+  }
+  label(key: string): string {
+    return this.app_contents_language_labels?.[key] ?? '';
+  }
+}
+
+class FakeOverlays {
+  readonly alerts: AlertOptions[] = [];
+  async alert(options: AlertOptions) {
+    return { present: async () => void this.alerts.push(options) };
+  }
+}
+
+describe('ResumeCheck', () => {
+  let fakes: PlatformFakes;
+  let api: FakeApi;
+  let overlays: FakeOverlays;
+  let published: { time: Date }[];
+
+  function setUp(storage: Record<string, string>, platform = 'android'): ResumeCheck {
+    const setup = platformFakes(storage);
+    fakes = setup.fakes;
+    fakes.device.description = { platform, model: 'Phone', osVersion: '1' };
+    api = new FakeApi();
+    overlays = new FakeOverlays();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        ...setup.providers,
+        { provide: ApiService, useValue: api },
+        { provide: Overlays, useValue: overlays },
+      ],
+    });
+    published = [];
+    TestBed.inject(EventBus)
+      .on('reloadDashboard')
+      .subscribe((payload) => published.push(payload));
+    const check = TestBed.inject(ResumeCheck);
+    check.start();
+    return check;
+  }
+
+  /** Back from the background, and every reply handled. */
+  const resumed = async () => {
+    fakes.lifecycle.resume();
+    await new Promise((r) => setTimeout(r, 0));
+  };
+
+  it('sends nothing while signed out', async () => {
+    setUp({});
+    await resumed();
+    expect(api.calls).toEqual([]);
+  });
+
+  it('with an accepted version: no question; the dashboard record is refreshed and announced', async () => {
+    setUp({ status: 'true' });
+    api.answers = {
+      appversion: ok({ android_version: ['V10', 'V11'], ios_version: [], ios_url: '' }, 'refused'),
+      'app-dashboard': ok(RECORD),
+    };
+    const before = Date.now();
+    await resumed();
+    expect(api.calls).toEqual([
+      { path: 'appversion', body: [], method: 'GET', loader: '' },
+      { path: 'app-dashboard', body: {}, method: 'GET', loader: 'Fetching...' },
+    ]);
+    expect(overlays.alerts).toEqual([]);
+    expect(api.DASHBOARD_DATA).toEqual(RECORD);
+    expect(published).toHaveLength(1);
+    expect(published[0]!.time.getTime()).toBeGreaterThanOrEqual(before);
+  });
+
+  it.each([
+    [
+      'android',
+      { android_version: ['V10'], ios_version: ['V11'], ios_url: 'https://ios.example' },
+      'https://play.google.com/store/apps/details?id=com.velmora.app',
+    ],
+    [
+      'ios',
+      { android_version: ['V11'], ios_version: ['V9'], ios_url: 'https://ios.example/app' },
+      'https://ios.example/app',
+    ],
+  ])(
+    'on %s an unlisted version asks for the upgrade, whose Ok opens the store',
+    async (platform, data, store) => {
+      setUp({ status: 'true' }, platform);
+      api.answers = { appversion: ok(data), 'app-dashboard': ok(RECORD) };
+      await resumed();
+      expect(overlays.alerts).toHaveLength(1);
+      const [question] = overlays.alerts;
+      expect(question!.backdropDismiss).toBe(false);
+      expect(question!.buttons).toHaveLength(1);
+      // The dashboard is refreshed behind the question.
+      expect(api.DASHBOARD_DATA).toEqual(RECORD);
+
+      const [okButton] = question!.buttons as { text: string; handler: () => void }[];
+      expect(okButton!.text).toBe('Ok');
+      okButton!.handler();
+      expect(fakes.browser.opened).toEqual([store]);
+    },
+  );
+
+  it('says the label texts when a table is loaded', async () => {
+    setUp({ status: 'true' });
+    api.app_contents_language_labels = {
+      label_upgrade: 'Update',
+      label_you_must_upgrade_your_application_in_order_to_continue: 'Please update.',
+      label_ok: 'Fine',
+    };
+    api.answers = {
+      appversion: ok({ android_version: [], ios_version: [], ios_url: '' }),
+      'app-dashboard': ok(RECORD),
+    };
+    await resumed();
+    const [question] = overlays.alerts;
+    expect(question!.header).toBe('Update');
+    expect(question!.message).toBe('Please update.');
+    expect((question!.buttons as { text: string }[])[0]!.text).toBe('Fine');
+  });
+
+  it.each([
+    ['a refused dashboard answer', { 'app-dashboard': ok(RECORD, 'refused') }],
+    ['a failed dashboard request', { 'app-dashboard': FAILED }],
+  ])('%s leaves the record and announces nothing', async (_name, answers) => {
+    setUp({ status: 'true' });
+    api.answers = {
+      appversion: ok({ android_version: ['V11'], ios_version: [], ios_url: '' }),
+      ...answers,
+    };
+    await resumed();
+    expect(api.DASHBOARD_DATA).toBeNull();
+    expect(published).toEqual([]);
+  });
+
+  it('a failed version request ends the check there', async () => {
+    setUp({ status: 'true' });
+    api.answers = { appversion: FAILED };
+    await resumed();
+    expect(api.calls.map((c) => c.path)).toEqual(['appversion']);
+    expect(published).toEqual([]);
+  });
+
+  it('each resume runs its own check', async () => {
+    setUp({ status: 'true' });
+    api.answers = {
+      appversion: ok({ android_version: ['V11'], ios_version: [], ios_url: '' }),
+      'app-dashboard': ok(RECORD),
+    };
+    fakes.lifecycle.resume();
+    fakes.lifecycle.resume();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(api.calls.filter((c) => c.path === 'appversion')).toHaveLength(2);
+    expect(published).toHaveLength(2);
+  });
+});
