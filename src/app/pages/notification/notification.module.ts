@@ -1,5 +1,9 @@
 import { NgModule } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 
 import { AppHeader } from '../../shared/app-header/app-header.component';
 import { NotificationPageRoutingModule } from './notification-routing.module';
@@ -7,6 +11,14 @@ import { NotificationPage } from './notification.page';
 
 @NgModule({
   declarations: [NotificationPage],
-  imports: [NotificationPageRoutingModule, AppHeader, IonContent],
+  imports: [
+    NotificationPageRoutingModule,
+    AppHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
 })
 export class NotificationPageModule {}
