@@ -1,7 +1,28 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { DashboardData, ResetChecklistData, UserDetail } from '@velmora/api';
+import { addIcons } from 'ionicons';
+import {
+  globeOutline,
+  helpCircleOutline,
+  logOutOutline,
+  notificationsOutline,
+} from 'ionicons/icons';
 
-import { ApiService } from '../../services/api.service';
+import { ApiOutcome, ApiService } from '../../services/api.service';
+import { EventBus } from '../../services/event-bus';
+import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
+
+/** The day as the dashboard shows it: no schedule (""), the open question, at work, at home. */
+export type Attendance = '' | 'first' | 'yes' | 'no';
+
+/** "first" also takes the unread count from the record; "every" leaves it alone. */
+export type RedrawMode = 'first' | 'every';
+
+/** Slice colours: the score, then the remainder. */
+export const PIE_CHART_COLORS: readonly string[] = ['#172144', '#c40147'];
 
 @Component({
   selector: 'app-home',
@@ -13,10 +34,204 @@ import { PersistedState } from '../../services/persisted-state';
 export class HomePage {
   protected readonly api = inject(ApiService);
   private readonly state = inject(PersistedState);
-  protected readonly orgLogoUrl = signal<string | null>(null);
+  private readonly nav = inject(NavController);
+  private readonly overlays = inject(Overlays);
+
+  readonly itsattend = signal<Attendance>('');
+  readonly show_checklist = signal(false);
+  readonly userdetails = signal<UserDetail | null>(null);
+
+  readonly pieChartType = 'pie' as const;
+  readonly pieChartOptions = { responsive: true } as const;
+  readonly pieChartData = signal<number[]>([]);
+  readonly pieChartLabels = signal<string[]>([]);
+  readonly pieChartColors = PIE_CHART_COLORS;
+
+  readonly title = computed(() =>
+    this.api.label(this.itsattend() === 'yes' ? 'label_compliance_scoreboard' : 'label_dashboard'),
+  );
+  readonly orgLogoUrl = computed(() => this.userdetails()?.app_settings?.logo_url ?? null);
+  readonly greeting = computed(
+    () => `${this.api.label('label_hello')} ${this.userdetails()?.name ?? ''},`,
+  );
+  readonly unread = computed(() => this.api.totalNotification);
+  readonly showLanguage = computed(() => {
+    const list = this.userdetails()?.supported_language;
+    return Array.isArray(list) && list.length > 1;
+  });
+  readonly isDemo = computed(() => this.userdetails()?.is_demo_account === 'Y');
+  readonly notDemo = computed(() => this.userdetails()?.is_demo_account === 'N');
+  readonly helpText = computed(() => {
+    const text = this.userdetails()?.app_settings?.mobile_app_dashboard_help;
+    return typeof text === 'string' ? text : '';
+  });
+  readonly showRestartDemo = computed(() => {
+    const attend = this.itsattend();
+    return (attend === 'yes' || attend === 'no') && this.isDemo() && !this.show_checklist();
+  });
+  readonly legend = computed(() => [
+    this.api.label('label_compliance'),
+    this.api.label('label_non_compliance'),
+  ]);
+
+  constructor() {
+    addIcons({ notificationsOutline, globeOutline, helpCircleOutline, logOutOutline });
+    inject(EventBus)
+      .on('reloadDashboard')
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.setDashboardData('first'));
+    void this.fetchDashboard();
+  }
 
   async ionViewWillEnter(): Promise<void> {
-    const user = await this.state.userDetail();
-    this.orgLogoUrl.set(user?.app_settings?.logo_url ?? null);
+    this.userdetails.set(await this.state.userDetail());
+    // Keeps the position fresh for the checklist's answers; the redraw does not wait for a fix.
+    void this.api.getUserLocation();
+    this.setDashboardData('every');
+  }
+
+  private async fetchDashboard(): Promise<void> {
+    const outcome = await this.api.callapi<DashboardData>(
+      'app-dashboard',
+      {},
+      'GET',
+      'Fetching...',
+      true,
+    );
+    const reply = this.carriedOut(outcome);
+    if (reply) {
+      this.api.DASHBOARD_DATA = reply.data;
+      this.setDashboardData('first');
+    }
+  }
+
+  /** Redraws the screen from the dashboard record the gateway holds. */
+  setDashboardData(mode: RedrawMode): void {
+    const record = this.api.DASHBOARD_DATA;
+    if (record === null || record === undefined) return;
+    if (mode === 'first') this.api.totalNotification = record.unread_notification;
+    switch (record.status) {
+      case 'PENDING':
+        this.attend('first');
+        break;
+      case 'IN_PROCESS':
+      case 'COMPLETED': {
+        this.attend('yes');
+        if (record.is_new_question_available === 'Y') this.show_checklist.set(true);
+        else if (record.is_new_question_available === 'N') this.show_checklist.set(false);
+        const score = Number(record.score_percentage);
+        const remainder = 100 - score;
+        this.pieChartLabels.set([`${score}%`, `${remainder}%`]);
+        this.pieChartData.set([score, remainder]);
+        break;
+      }
+      case 'NOT_FOLLOWING':
+        this.attend('no');
+        break;
+      case 'NO_SCHDULE_AVAIALBE':
+        // The stored state stays as it was.
+        this.itsattend.set('');
+        break;
+      default:
+        // Not a day the app knows: keep what is shown.
+        break;
+    }
+  }
+
+  /** The day's answer; after a YES the checklist opens whatever the server said. */
+  async gotoQuestionPage(status: 'YES' | 'NO'): Promise<void> {
+    const outcome = await this.api.callapi<DashboardData>(
+      'compliance-schedule-status-update',
+      { status },
+      'POST',
+      'Saving data',
+      true,
+    );
+    // A request that failed or was never sent has been shown by the gateway; stay here.
+    if (!outcome.ok) return;
+    const reply = this.carriedOut(outcome);
+    if (reply) {
+      this.api.DASHBOARD_DATA = reply.data;
+      this.setDashboardData('every');
+    }
+    if (status === 'YES') this.gotoquestionpage();
+  }
+
+  async clickNo(): Promise<void> {
+    const alert = await this.overlays.alert({
+      header: this.api.label('label_confirm'),
+      message: 'Are you sure ?',
+      cssClass: 'app-alert',
+      buttons: [
+        { text: this.api.label('label_cancel'), role: 'cancel' },
+        { text: this.api.label('label_yes'), handler: () => void this.gotoQuestionPage('NO') },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Back to the day's question on the device alone; the server hears of it with the answer. */
+  gotoffice(): void {
+    this.attend('first');
+  }
+
+  async restartDemo(): Promise<void> {
+    const outcome = await this.api.callapi<ResetChecklistData>(
+      'reset-checklist',
+      {},
+      'GET',
+      'Saving data',
+      true,
+    );
+    const reply = this.carriedOut(outcome);
+    if (reply) {
+      this.api.DASHBOARD_DATA = reply.data?.dashboard ?? null;
+      this.setDashboardData('every');
+    }
+  }
+
+  async openhelpbox(text: string): Promise<void> {
+    const alert = await this.overlays.alert({
+      subHeader: text,
+      cssClass: 'app-alert',
+      backdropDismiss: false,
+      buttons: [
+        { text: this.api.app_contents_language_labels ? this.api.label('label_ok') : 'Ok' },
+      ],
+    });
+    await alert.present();
+  }
+
+  gotoquestionpage(): void {
+    void this.nav.navigateForward('question');
+  }
+
+  gotoNotification(): void {
+    void this.nav.navigateForward('notification');
+  }
+
+  changeLanguage(): void {
+    void this.nav.navigateForward('language/app');
+  }
+
+  gotoprofile(): void {
+    void this.nav.navigateForward('profile/app');
+  }
+
+  logout(): void {
+    void this.api.logout();
+  }
+
+  /** Shows the reply's message; answers its payload when the server carried the request out. */
+  private carriedOut<T>(outcome: ApiOutcome<T>): { data: T } | null {
+    if (!outcome.ok) return null;
+    this.api.showMessage(outcome.envelope.message);
+    return outcome.envelope.status === 'success' ? { data: outcome.envelope.data } : null;
+  }
+
+  private attend(state: Exclude<Attendance, ''>): void {
+    this.itsattend.set(state);
+    // Nothing reads it back, so a failed write must not disturb the screen.
+    this.state.set('itsattend', state).catch(() => undefined);
   }
 }

@@ -1,0 +1,407 @@
+// The dashboard against the development server (fresh accounts), and against faked answers for
+// the replies the server never gives on its own.
+import type { APIRequestContext, Page } from '@playwright/test';
+import type { ChecklistData, ChecklistQuestion, DashboardData, UserDetail } from '../api/types';
+
+import {
+  createAccount,
+  expect,
+  fakeEndpoint,
+  json,
+  loadingOverlay,
+  readStorage,
+  seedSignedIn,
+  shot,
+  success,
+  test,
+  tokenFor,
+  topAlert,
+  topToast,
+} from './support/fixtures';
+
+const home = (page: Page) => page.locator('app-home');
+
+/** The dashboard's parts, scoped to it (other screens stay in the page while stacked). */
+function dashboard(page: Page) {
+  const root = home(page);
+  return {
+    title: root.locator('app-header ion-title'),
+    greeting: root.locator('.greeting'),
+    noSchedule: root.locator('.no-schedule p'),
+    motivation: root.locator('.motivation'),
+    question: root.locator('.question'),
+    yes: root.locator('.answer-row ion-button.yes'),
+    no: root.locator('.answer-row ion-button.no'),
+    badge: root.locator('.bell .unread'),
+    globe: root.locator('.header-button.globe'),
+    stayHome: root.locator('img.stay-home-picture'),
+    changedMind: root.locator('.changed-mind'),
+    goingToOffice: root.locator('.going-to-office'),
+    chart: root.locator('app-score-chart svg'),
+    help: root.locator('.score-heading .help'),
+    continue: root.locator('ion-button.continue'),
+    greatJob: root.locator('.great-job'),
+    restartDemo: root.locator('ion-button.restart-demo'),
+    logout: root.locator('.footer-button.logout'),
+    profile: root.locator('.footer-button.profile'),
+  };
+}
+
+async function signedIn(
+  page: Page,
+  request: APIRequestContext,
+  template: Parameters<typeof createAccount>[1],
+  overrides: Partial<UserDetail> = {},
+) {
+  const mobile = await createAccount(request, template, overrides);
+  const user = await seedSignedIn(page, request, mobile);
+  const label = (key: string) => user.content_label?.[key] ?? '';
+  return { mobile, user, label };
+}
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(home(page)).toBeVisible();
+}
+
+/** A picture of the screen once page transitions and the loading overlay are over. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  await expect(loadingOverlay(page)).toHaveCount(0);
+  await expect(page.locator('ion-alert:not([data-presented])')).toHaveCount(0);
+  await shot(page, name);
+}
+
+/** Marks each alert once it is fully up: a tap outside during its entrance is not taken. */
+async function markPresentedAlerts(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    document.addEventListener('ionAlertDidPresent', (event) => {
+      (event.target as HTMLElement).dataset['presented'] = 'yes';
+    }),
+  );
+}
+
+/** A tap near the top corner of the screen, outside the alert box. */
+async function tapOutside(page: Page): Promise<void> {
+  await expect(page.locator('ion-alert[data-presented="yes"]')).toHaveCount(1);
+  await page.mouse.click(12, 12);
+}
+
+/** Requests of one endpoint as the app sends them. */
+function watchRequests(page: Page, path: string): unknown[] {
+  const bodies: unknown[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === `/api/v1/${path}`) bodies.push(r.postDataJSON() as unknown);
+  });
+  return bodies;
+}
+
+/** The page goes to the background and comes back, which refreshes the dashboard. */
+function backFromBackground(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    for (const hidden of [true, false]) {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+/** A compliant answer for a question of the seeded checklist. */
+function compliantAnswer(q: ChecklistQuestion): string {
+  if (q.ans_option === 'SWITCH') return 'Yes';
+  if (q.ans_option === 'DROPDOWN') return String(q.ans_value).split(',')[0] ?? '';
+  if (q.ans_option === 'NUMERICAL_BOX')
+    return q.question_title.includes('temperature') ? '36.6' : '1';
+  return 'All fine';
+}
+
+/** Answers the day's questions straight through the API, as the checklist would. */
+async function answerThroughApi(
+  request: APIRequestContext,
+  mobile: string,
+  pick: (q: ChecklistQuestion) => boolean,
+): Promise<DashboardData> {
+  const headers = { Authorization: `Bearer ${await tokenFor(request, mobile)}` };
+  const list = await request.get('/api/v1/get-compliance-checklist', { headers });
+  const questions = ((await list.json()) as { data: ChecklistData }).data.questions;
+  const answers_data = questions.filter(pick).map((q) => ({
+    answer_id: q.answer_id,
+    user_ans_value: compliantAnswer(q),
+    answer_actual_time: '2026-01-05 09:00:00',
+    answer_actual_lat: 12.5,
+    answer_actual_long: 77.25,
+  }));
+  const saved = await request.post('/api/v1/save-checklist-answers', {
+    headers,
+    data: { answers_data },
+  });
+  expect(saved.ok(), await saved.text()).toBeTruthy();
+  const reply = (await saved.json()) as { status: string; data: DashboardData };
+  expect(reply.status).toBe('success');
+  return reply.data;
+}
+
+test.beforeEach(({ page }) => markPresentedAlerts(page));
+
+test.describe('dashboard', () => {
+  test('a complete employee says YES: the checklist opens; back home the score follows the server', async ({
+    page,
+    request,
+  }) => {
+    const { mobile, user, label } = await signedIn(page, request, 'complete-employee');
+    await openHome(page);
+    const d = dashboard(page);
+    await expect(d.greeting).toHaveText(`${label('label_hello')} ${user.name},`);
+    await expect(d.title).toHaveText(label('label_dashboard'));
+    await expect(d.motivation).toHaveText(
+      label('label_hope_you_are_motivated_to_adhere_to_compliance_today'),
+    );
+    await expect(d.question).toHaveText(label('label_will_you_be_going_to_work_today'));
+    await expect(d.yes).toHaveText(label('label_yes'));
+    await expect(d.no).toHaveText(label('label_no'));
+    await expect(d.badge).toHaveText(/^[1-9]\d*$/);
+    await expect(d.globe).toBeVisible(); // two languages
+    await expect(d.logout).toHaveCount(0);
+    expect(await readStorage(page, 'itsattend')).toBe('first');
+    await settledShot(page, 'home-first');
+
+    await d.yes.click();
+    await expect(page).toHaveURL(/\/question$/);
+
+    const halfway = await answerThroughApi(request, mobile, (q) => q.ans_option === 'SWITCH');
+    expect(halfway.is_new_question_available).toBe('Y');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    // Drawn from the YES reply; the answers given elsewhere arrive with the next refresh.
+    await expect(d.title).toHaveText(label('label_compliance_scoreboard'));
+    await backFromBackground(page);
+    const score = halfway.score_percentage;
+    await expect(d.chart).toHaveAttribute(
+      'aria-label',
+      `${label('label_compliance')} ${score}%, ${label('label_non_compliance')} ${100 - score}%`,
+    );
+    await expect(d.continue).toHaveText(label('label_continue_with_compliance'));
+    await expect(d.continue).toHaveClass(/blinking/);
+    await expect(d.greatJob).toHaveCount(0);
+    expect(await readStorage(page, 'itsattend')).toBe('yes');
+    await settledShot(page, 'home-score');
+
+    const done = await answerThroughApi(request, mobile, () => true);
+    expect(done.status).toBe('COMPLETED');
+    await backFromBackground(page);
+    await expect(d.greatJob).toHaveText(
+      label(
+        'label_youre_doing_a_great_job_keep_up_the_good_work_and_follow_all_compliance_checks_for_the_day',
+      ),
+    );
+    await expect(d.continue).toHaveCount(0);
+    await expect(d.chart).toHaveAttribute('aria-label', new RegExp(` ${done.score_percentage}%,`));
+    await settledShot(page, 'home-completed');
+
+    // The organisation's help text, in a box that only its button closes.
+    await d.help.click();
+    const alert = topAlert(page);
+    await expect(alert.root.locator('.alert-sub-title')).toHaveText(
+      user.app_settings.mobile_app_dashboard_help,
+    );
+    await expect(alert.buttons).toHaveText([label('label_ok')]);
+    await settledShot(page, 'home-help');
+    await tapOutside(page);
+    await expect(alert.root).toBeVisible();
+    await alert.buttons.first().click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('NO asks first; confirmed it shows the stay-home state; going to the office brings the question back', async ({
+    page,
+    request,
+  }) => {
+    const { label } = await signedIn(page, request, 'complete-employee');
+    const sent = watchRequests(page, 'compliance-schedule-status-update');
+    await openHome(page);
+    const d = dashboard(page);
+    const alert = topAlert(page);
+
+    await d.no.click();
+    await expect(alert.header).toHaveText(label('label_confirm'));
+    await expect(alert.message).toHaveText('Are you sure ?');
+    await expect(alert.buttons).toHaveText([label('label_cancel'), label('label_yes')]);
+    await settledShot(page, 'home-confirm-no');
+    await alert.buttons.nth(0).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // A tap outside acts like Cancel.
+    await d.no.click();
+    await expect(alert.root).toBeVisible();
+    await tapOutside(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(sent).toEqual([]);
+
+    await d.no.click();
+    await alert.buttons.nth(1).click();
+    await expect(d.stayHome).toBeVisible();
+    expect(sent).toEqual([{ status: 'NO' }]);
+    await expect(d.stayHome).toHaveAttribute('alt', 'Stay Home');
+    await expect(d.changedMind.locator('p')).toHaveText(label('label_changed_your_mind'));
+    await expect(d.goingToOffice).toHaveText(label('label_going_to_office'));
+    await expect(d.yes).toHaveCount(0);
+    await expect(d.restartDemo).toHaveCount(0);
+    expect(await readStorage(page, 'itsattend')).toBe('no');
+    await settledShot(page, 'home-no');
+
+    await d.goingToOffice.click();
+    await expect(d.question).toHaveText(label('label_will_you_be_going_to_work_today'));
+    await expect(d.yes).toBeVisible();
+    await expect(d.stayHome).toHaveCount(0);
+    expect(await readStorage(page, 'itsattend')).toBe('first');
+    expect(sent).toEqual([{ status: 'NO' }]);
+  });
+
+  test('an employee without a schedule sees the two no-schedule lines and no question', async ({
+    page,
+    request,
+  }) => {
+    const { user, label } = await signedIn(page, request, 'no-schedule');
+    await openHome(page);
+    const d = dashboard(page);
+    await expect(d.noSchedule).toHaveText([
+      label('label_we_hope_you_are_doing_well'),
+      label('label_at_this_moment_no_compliance_tasks_are_available'),
+    ]);
+    await expect(d.greeting).toHaveText(`${label('label_hello')} ${user.name},`);
+    await expect(d.title).toHaveText(label('label_dashboard'));
+    await expect(d.yes).toHaveCount(0);
+    await expect(d.chart).toHaveCount(0);
+    await expect(d.globe).toHaveCount(0); // one language
+    expect(await readStorage(page, 'itsattend')).toBeNull();
+    await settledShot(page, 'home-no-schedule');
+  });
+
+  test('a demo account: Restart demo after NO, no changed-mind row, and the logout icon', async ({
+    page,
+    request,
+  }) => {
+    const { label } = await signedIn(page, request, 'demo', { preferred_language: 1 });
+    await openHome(page);
+    const d = dashboard(page);
+    await expect(d.logout).toBeVisible();
+    await expect(d.restartDemo).toHaveCount(0); // never with the open question
+
+    await d.no.click();
+    await topAlert(page).buttons.nth(1).click();
+    await expect(d.stayHome).toBeVisible();
+    await expect(d.changedMind).toHaveCount(0);
+    await expect(d.restartDemo).toHaveText(label('label_restart_demo'));
+    await settledShot(page, 'home-demo-no');
+
+    await d.restartDemo.click();
+    await expect(topToast(page)).toHaveText('The demo has been restarted.');
+    await expect(d.question).toBeVisible();
+    await expect(d.restartDemo).toHaveCount(0);
+
+    await d.logout.click();
+    const alert = topAlert(page);
+    await expect(alert.message).toHaveText(label('label_are_you_sure_you_want_to_logout'));
+    await alert.buttons.nth(1).click();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('the footer profile image and the header icons move forward', async ({ page, request }) => {
+    await signedIn(page, request, 'complete-employee');
+    await openHome(page);
+    const d = dashboard(page);
+    await d.profile.click();
+    await expect(page).toHaveURL(/\/profile\/app$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await d.globe.click();
+    await expect(page).toHaveURL(/\/language\/app$/);
+    await page.goBack();
+    await home(page).locator('.bell').click();
+    await expect(page).toHaveURL(/\/notification$/);
+  });
+});
+
+test.describe('dashboard with faked answers', () => {
+  const day = (overrides: Partial<DashboardData> = {}): DashboardData => ({
+    status: 'PENDING',
+    unread_notification: 0,
+    is_new_question_available: 'N',
+    score_percentage: 0,
+    ...overrides,
+  });
+
+  test('a YES the server refuses shows its message, keeps the dashboard and still opens the checklist', async ({
+    page,
+    request,
+  }) => {
+    const { label } = await signedIn(page, request, 'complete-employee');
+    await fakeEndpoint(page, 'app-dashboard', (route) => json(route, success(day())));
+    const update = await fakeEndpoint(page, 'compliance-schedule-status-update', (route) =>
+      json(route, {
+        status: 'error',
+        message: 'The schedule is closed.',
+        data: day({ status: 'NOT_FOLLOWING' }),
+      }),
+    );
+    await openHome(page);
+    const d = dashboard(page);
+    await expect(d.badge).toHaveCount(0); // nothing unread
+    await d.yes.click();
+    await expect(topToast(page)).toHaveText('The schedule is closed.');
+    await expect(page).toHaveURL(/\/question$/);
+    expect(update.requests.map((r) => r.postDataJSON() as unknown)).toEqual([{ status: 'YES' }]);
+    await page.goBack();
+    await expect(d.question).toHaveText(label('label_will_you_be_going_to_work_today'));
+    await expect(d.stayHome).toHaveCount(0);
+  });
+
+  test('a YES whose request fails shows the alert and stays on the dashboard', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request, 'complete-employee');
+    await fakeEndpoint(page, 'app-dashboard', (route) => json(route, success(day())));
+    await fakeEndpoint(page, 'compliance-schedule-status-update', (route) =>
+      json(route, { message: 'Server trouble.' }, 500),
+    );
+    await openHome(page);
+    await dashboard(page).yes.click();
+    await expect(topAlert(page).message).toHaveText('Server trouble.');
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  for (const [score, record, slices] of [
+    [
+      75,
+      day({
+        status: 'IN_PROCESS',
+        score_percentage: 75,
+        is_new_question_available: 'Y',
+        unread_notification: 3,
+      }),
+      2,
+    ],
+    [100, day({ status: 'COMPLETED', score_percentage: 100, unread_notification: 120 }), 1],
+  ] as const) {
+    test(`a score of ${score} draws ${slices} slice(s) and the unread badge`, async ({
+      page,
+      request,
+    }) => {
+      const { label } = await signedIn(page, request, 'complete-employee');
+      await fakeEndpoint(page, 'app-dashboard', (route) => json(route, success(record)));
+      await openHome(page);
+      const d = dashboard(page);
+      await expect(d.title).toHaveText(label('label_compliance_scoreboard'));
+      await expect(d.chart.locator('.slice')).toHaveCount(slices);
+      await expect(d.chart).toHaveAttribute(
+        'aria-label',
+        `${label('label_compliance')} ${score}%, ${label('label_non_compliance')} ${100 - score}%`,
+      );
+      await expect(d.badge).toHaveText(String(record.unread_notification));
+      await expect(d.continue).toHaveCount(record.is_new_question_available === 'Y' ? 1 : 0);
+      await settledShot(page, `home-score-${score}`);
+    });
+  }
+});

@@ -1,0 +1,690 @@
+import { provideZonelessChangeDetection, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { DashboardData, LanguageLabels, UserDetail } from '@velmora/api';
+
+import { platformFakes } from '../../platform/testing/platform-fakes';
+import { ApiOutcome, ApiService } from '../../services/api.service';
+import { EventBus } from '../../services/event-bus';
+import { AlertOptions, Overlays } from '../../services/overlays';
+import { FakeApi, FakeNav, answer, deferred, failure, userRecord } from '../login/sign-in.testing';
+import { HomePageModule } from './home.module';
+import { HomePage } from './home.page';
+
+const LABELS: LanguageLabels = {
+  label_dashboard: 'Dashboard',
+  label_compliance_scoreboard: 'Compliance scoreboard',
+  label_hello: 'Hello',
+  label_we_hope_you_are_doing_well: 'We hope you are doing well.',
+  label_at_this_moment_no_compliance_tasks_are_available: 'No compliance tasks right now.',
+  label_hope_you_are_motivated_to_adhere_to_compliance_today: 'Stay motivated today.',
+  label_will_you_be_going_to_work_today: 'Will you be going to work today?',
+  label_yes: 'Yes',
+  label_no: 'No',
+  label_cancel: 'Cancel',
+  label_confirm: 'Confirm',
+  label_ok: 'OK',
+  label_changed_your_mind: 'Changed your mind?',
+  label_going_to_office: 'Going to the office',
+  label_your_todays_compliance_score: "Today's score",
+  label_compliance: 'Compliance',
+  label_non_compliance: 'Non-compliance',
+  label_continue_with_compliance: 'Continue with compliance',
+  label_youre_doing_a_great_job_keep_up_the_good_work_and_follow_all_compliance_checks_for_the_day:
+    'Great job!',
+  label_restart_demo: 'Restart demo',
+  label_notification: 'Notifications',
+  label_select_language: 'Select language',
+  label_logout: 'Logout',
+};
+
+const HELP = 'Your score counts every compliant answer of the day.';
+
+function day(overrides: Partial<DashboardData> = {}): DashboardData {
+  return {
+    status: 'PENDING',
+    unread_notification: 3,
+    is_new_question_available: 'N',
+    score_percentage: 0,
+    ...overrides,
+  };
+}
+
+function user(overrides: Partial<UserDetail> = {}): UserDetail {
+  return userRecord({
+    content_label: LABELS,
+    app_settings: {
+      logo_url: 'https://org.example/logo.png',
+      mobile_app_dashboard_help: HELP,
+      pre_medical_condition: [],
+    },
+    ...overrides,
+  });
+}
+
+class FakeOverlays {
+  readonly alerts: AlertOptions[] = [];
+  async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    this.alerts.push(options);
+    return { present: async () => undefined } as unknown as HTMLIonAlertElement;
+  }
+}
+
+/** The gateway's shared state is signal-backed, as in the real service. */
+function reactive<T extends object>(target: T, keys: (keyof T)[]): void {
+  for (const key of keys) {
+    const value = signal(target[key]);
+    Object.defineProperty(target, key, {
+      get: () => value(),
+      set: (v: T[keyof T]) => value.set(v),
+    });
+  }
+}
+
+interface Options {
+  user?: UserDetail;
+  /** The record another screen left in the gateway before this one opens. */
+  held?: DashboardData | null;
+  /** The answer to the creation request; by default it stays under way. */
+  fetched?: ApiOutcome<unknown> | Promise<ApiOutcome<unknown>>;
+  labels?: LanguageLabels | null;
+  storage?: Record<string, string>;
+}
+
+async function open(options: Options = {}) {
+  const record = options.user ?? user();
+  const { fakes, providers } = platformFakes({
+    user_detail: JSON.stringify(record),
+    ...options.storage,
+  });
+  const api = new FakeApi();
+  reactive(api, ['DASHBOARD_DATA', 'totalNotification', 'app_contents_language_labels']);
+  api.app_contents_language_labels = options.labels === undefined ? LABELS : options.labels;
+  api.DASHBOARD_DATA = options.held ?? null;
+  const fetch = deferred<ApiOutcome<unknown>>();
+  api.answers['app-dashboard'] = options.fetched ?? fetch.promise;
+  const nav = new FakeNav();
+  const overlays = new FakeOverlays();
+  TestBed.configureTestingModule({
+    imports: [HomePageModule],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter([]),
+      provideIonicAngular({ mode: 'ios', innerHTMLTemplatesEnabled: false }),
+      ...providers,
+      { provide: ApiService, useValue: api },
+      { provide: NavController, useValue: nav },
+      { provide: Overlays, useValue: overlays },
+    ],
+  });
+  const fixture = TestBed.createComponent(HomePage);
+  const page = fixture.componentInstance;
+  const el = fixture.nativeElement as HTMLElement;
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await fixture.whenStable();
+  };
+  await settle();
+  await page.ionViewWillEnter();
+  await settle();
+  const has = (selector: string) => el.querySelector(selector) !== null;
+  const text = (selector: string) => el.querySelector(selector)?.textContent?.trim() ?? null;
+  const tap = async (selector: string) => {
+    const target = el.querySelector<HTMLElement>(selector);
+    if (!target) throw new Error(`nothing to tap at ${selector}`);
+    target.click();
+    await settle();
+  };
+  /** Shows a record as if another screen had just handed it over. */
+  const show = async (next: DashboardData | null, mode: 'first' | 'every' = 'every') => {
+    api.DASHBOARD_DATA = next;
+    page.setDashboardData(mode);
+    await settle();
+  };
+  return { fixture, page, el, api, nav, overlays, fakes, fetch, settle, has, text, tap, show };
+}
+
+type Home = Awaited<ReturnType<typeof open>>;
+
+const stored = (s: Home) => s.fakes.store.values.get('itsattend') ?? null;
+
+type AlertButton = Exclude<NonNullable<AlertOptions['buttons']>[number], string>;
+
+function buttons(options: AlertOptions): AlertButton[] {
+  return (options.buttons ?? []).map((b) => (typeof b === 'string' ? { text: b } : b));
+}
+
+describe('HomePage', () => {
+  describe('setDashboardData', () => {
+    interface Row {
+      before: DashboardData[];
+      record: DashboardData;
+      itsattend: string;
+      show_checklist: boolean;
+      data: number[];
+      labels: string[];
+      stored: string | null;
+    }
+    const atWork = day({
+      status: 'IN_PROCESS',
+      is_new_question_available: 'Y',
+      score_percentage: 75,
+    });
+    const rows: [string, Row][] = [
+      [
+        'PENDING opens the question',
+        {
+          before: [],
+          record: day(),
+          itsattend: 'first',
+          show_checklist: false,
+          data: [],
+          labels: [],
+          stored: 'first',
+        },
+      ],
+      [
+        'IN_PROCESS with 75 and new questions',
+        {
+          before: [],
+          record: atWork,
+          itsattend: 'yes',
+          show_checklist: true,
+          data: [75, 25],
+          labels: ['75%', '25%'],
+          stored: 'yes',
+        },
+      ],
+      [
+        'COMPLETED with 100 and nothing new',
+        {
+          before: [atWork],
+          record: day({
+            status: 'COMPLETED',
+            score_percentage: 100,
+            is_new_question_available: 'N',
+          }),
+          itsattend: 'yes',
+          show_checklist: false,
+          data: [100, 0],
+          labels: ['100%', '0%'],
+          stored: 'yes',
+        },
+      ],
+      [
+        'NOT_FOLLOWING is the stay-home day',
+        {
+          before: [],
+          record: day({ status: 'NOT_FOLLOWING' }),
+          itsattend: 'no',
+          show_checklist: false,
+          data: [],
+          labels: [],
+          stored: 'no',
+        },
+      ],
+      [
+        'NO_SCHDULE_AVAIALBE after "yes" keeps the stored "yes"',
+        {
+          before: [atWork],
+          record: day({ status: 'NO_SCHDULE_AVAIALBE' }),
+          itsattend: '',
+          show_checklist: true,
+          data: [75, 25],
+          labels: ['75%', '25%'],
+          stored: 'yes',
+        },
+      ],
+      [
+        'an unlisted status changes nothing',
+        {
+          before: [atWork],
+          record: day({ status: 'HOLIDAY' as DashboardData['status'], score_percentage: 10 }),
+          itsattend: 'yes',
+          show_checklist: true,
+          data: [75, 25],
+          labels: ['75%', '25%'],
+          stored: 'yes',
+        },
+      ],
+      [
+        'a new-question flag other than Y/N keeps true',
+        {
+          before: [atWork],
+          record: day({
+            status: 'COMPLETED',
+            score_percentage: 80,
+            is_new_question_available: '' as 'Y',
+          }),
+          itsattend: 'yes',
+          show_checklist: true,
+          data: [80, 20],
+          labels: ['80%', '20%'],
+          stored: 'yes',
+        },
+      ],
+      [
+        'a new-question flag other than Y/N keeps false',
+        {
+          before: [
+            day({ status: 'COMPLETED', is_new_question_available: 'N', score_percentage: 50 }),
+          ],
+          record: day({
+            status: 'IN_PROCESS',
+            score_percentage: 60,
+            is_new_question_available: 'y' as 'Y',
+          }),
+          itsattend: 'yes',
+          show_checklist: false,
+          data: [60, 40],
+          labels: ['60%', '40%'],
+          stored: 'yes',
+        },
+      ],
+    ];
+
+    it.each(rows)('%s', async (_name, row) => {
+      const s = await open();
+      for (const earlier of row.before) await s.show(earlier);
+      await s.show(row.record);
+      expect({
+        itsattend: s.page.itsattend(),
+        show_checklist: s.page.show_checklist(),
+        data: s.page.pieChartData(),
+        labels: s.page.pieChartLabels(),
+        stored: stored(s),
+      }).toEqual({
+        itsattend: row.itsattend,
+        show_checklist: row.show_checklist,
+        data: row.data,
+        labels: row.labels,
+        stored: row.stored,
+      });
+    });
+
+    it('keeps the slice colours, score first', async () => {
+      const s = await open();
+      await s.show(day({ status: 'IN_PROCESS', score_percentage: 75 }));
+      expect(s.page.pieChartType).toBe('pie');
+      expect(s.page.pieChartColors).toEqual(['#172144', '#c40147']);
+    });
+
+    it.each([
+      ['first', 12],
+      ['every', 7],
+    ] as const)('in "%s" mode the unread count becomes %s', async (mode, count) => {
+      const s = await open();
+      expect(s.api.totalNotification).toBe(7);
+      await s.show(day({ unread_notification: 12 }), mode);
+      expect(s.api.totalNotification).toBe(count);
+    });
+
+    it('without a record keeps the screen and the count, even in "first" mode', async () => {
+      const s = await open();
+      await s.show(day({ status: 'NOT_FOLLOWING' }));
+      await s.show(null, 'first');
+      expect(s.page.itsattend()).toBe('no');
+      expect(s.api.totalNotification).toBe(7);
+    });
+  });
+
+  describe('what each state shows', () => {
+    it('before any record: greeting, the two no-schedule lines, the dashboard title, no question', async () => {
+      const s = await open();
+      expect(s.text('.greeting')).toBe('Hello Asha Rao,');
+      expect(s.text('app-header ion-title')).toBe('Dashboard');
+      expect(s.text('.no-schedule .lead')).toBe('We hope you are doing well.');
+      expect(s.text('.no-schedule .muted')).toBe('No compliance tasks right now.');
+      expect(s.has('.answer-row')).toBe(false);
+      expect(s.has('app-score-chart')).toBe(false);
+      expect(s.has('.restart-demo')).toBe(false);
+    });
+
+    it('PENDING: motivation, the question and the half-width YES/NO row', async () => {
+      const s = await open({ held: day() });
+      expect(s.text('.motivation')).toBe('Stay motivated today.');
+      expect(s.text('.question')).toBe('Will you be going to work today?');
+      const answers = Array.from(s.el.querySelectorAll('.answer-row ion-button'));
+      expect(answers.map((b) => b.textContent?.trim())).toEqual(['Yes', 'No']);
+      expect(s.has('.no-schedule')).toBe(false);
+      expect(stored(s)).toBe('first');
+    });
+
+    it('COMPLETED at 100 with nothing new: scoreboard title, the chart and the great-job text', async () => {
+      const s = await open({
+        held: day({ status: 'COMPLETED', score_percentage: 100, is_new_question_available: 'N' }),
+      });
+      expect(s.text('app-header ion-title')).toBe('Compliance scoreboard');
+      expect(s.text('.score-title')).toBe("Today's score");
+      const chart = s.el.querySelector('app-score-chart svg')!;
+      expect(chart.getAttribute('role')).toBe('img');
+      expect(chart.getAttribute('aria-label')).toBe('Compliance 100%, Non-compliance 0%');
+      expect(chart.querySelectorAll('.slice')).toHaveLength(1);
+      expect(s.text('.great-job')).toBe('Great job!');
+      expect(s.has('.continue')).toBe(false);
+      expect(s.has('.restart-demo')).toBe(false);
+    });
+
+    it('new questions waiting: the blinking continue button opens the checklist', async () => {
+      const s = await open({
+        held: day({ status: 'IN_PROCESS', is_new_question_available: 'Y', score_percentage: 40 }),
+      });
+      const button = s.el.querySelector('ion-button.continue')!;
+      expect(button.classList.contains('blinking')).toBe(true);
+      expect(button.textContent?.trim()).toBe('Continue with compliance');
+      expect(s.has('.great-job')).toBe(false);
+      await s.tap('ion-button.continue');
+      expect(s.nav.moves).toEqual(['forward:question']);
+    });
+
+    it('NOT_FOLLOWING: the stay-home picture and, for an employee, the changed-mind row', async () => {
+      const s = await open({ held: day({ status: 'NOT_FOLLOWING' }) });
+      const picture = s.el.querySelector<HTMLImageElement>('img.stay-home-picture')!;
+      expect(picture.getAttribute('src')).toBe('assets/images/stay-home.png');
+      expect([picture.alt, picture.title]).toEqual(['Stay Home', 'Stay Home']);
+      expect(s.text('.changed-mind-text')).toBe('Changed your mind?');
+      expect(s.text('.going-to-office')).toBe('Going to the office');
+      expect(s.has('.answer-row')).toBe(false);
+      expect(s.has('.restart-demo')).toBe(false);
+    });
+
+    it.each([
+      ['no', day({ status: 'NOT_FOLLOWING' }), true],
+      ['yes, nothing new', day({ status: 'COMPLETED', is_new_question_available: 'N' }), true],
+      [
+        'yes, questions waiting',
+        day({ status: 'IN_PROCESS', is_new_question_available: 'Y' }),
+        false,
+      ],
+      ['first', day(), false],
+      ['no schedule', day({ status: 'NO_SCHDULE_AVAIALBE' }), false],
+    ])(
+      'a demo account in "%s" sees Restart demo: %s, never the changed-mind row',
+      async (_n, held, shown) => {
+        const s = await open({ user: user({ is_demo_account: 'Y' }), held });
+        expect(s.has('.restart-demo')).toBe(shown);
+        expect(s.has('.changed-mind')).toBe(false);
+      },
+    );
+
+    it('shows the name as text, markup included', async () => {
+      const s = await open({ user: user({ name: '<b>Bo</b>' }) });
+      expect(s.text('.greeting')).toBe('Hello <b>Bo</b>,');
+      expect(s.el.querySelector('.greeting b')).toBeNull();
+    });
+  });
+
+  describe("the day's answer", () => {
+    it('YES sends the update, redraws from the reply and opens the checklist', async () => {
+      const s = await open({ held: day() });
+      s.api.answers['compliance-schedule-status-update'] = answer(
+        day({ status: 'IN_PROCESS', is_new_question_available: 'Y', score_percentage: 0 }),
+      );
+      await s.tap('.answer-row ion-button.yes');
+      expect(s.api.callsTo('compliance-schedule-status-update')).toEqual([
+        {
+          path: 'compliance-schedule-status-update',
+          body: { status: 'YES' },
+          method: 'POST',
+          loaderMessage: 'Saving data',
+          showLoader: true,
+        },
+      ]);
+      expect(s.page.itsattend()).toBe('yes');
+      expect(s.api.totalNotification).toBe(7);
+      expect(s.nav.moves).toEqual(['forward:question']);
+    });
+
+    it('YES answered with a refusal keeps the record, shows its message and still opens the checklist', async () => {
+      const held = day();
+      const s = await open({ held });
+      s.api.answers['compliance-schedule-status-update'] = answer(
+        day({ status: 'NOT_FOLLOWING' }),
+        'Not today.',
+        'error',
+      );
+      await s.tap('.answer-row ion-button.yes');
+      expect(s.api.DASHBOARD_DATA).toBe(held);
+      expect(s.page.itsattend()).toBe('first');
+      expect(s.api.toasts).toEqual(['Not today.']);
+      expect(s.nav.moves).toEqual(['forward:question']);
+    });
+
+    it('YES whose request failed stays on the dashboard', async () => {
+      const s = await open({ held: day() });
+      s.api.answers['compliance-schedule-status-update'] = failure(500, { message: 'down' });
+      await s.tap('.answer-row ion-button.yes');
+      expect(s.nav.moves).toEqual([]);
+      expect(s.page.itsattend()).toBe('first');
+    });
+
+    it('NO asks first; Cancel sends nothing; Yes sends NO and shows the stay-home state', async () => {
+      const s = await open({ held: day() });
+      s.api.answers['compliance-schedule-status-update'] = answer(day({ status: 'NOT_FOLLOWING' }));
+      await s.tap('.answer-row ion-button.no');
+      expect(s.overlays.alerts).toHaveLength(1);
+      const alert = s.overlays.alerts[0]!;
+      expect(alert.header).toBe('Confirm');
+      expect(alert.message).toBe('Are you sure ?');
+      expect(alert.backdropDismiss).not.toBe(false);
+      const [cancel, yes] = buttons(alert);
+      expect([cancel?.text, yes?.text]).toEqual(['Cancel', 'Yes']);
+      expect(cancel?.handler).toBeUndefined();
+      expect(s.api.callsTo('compliance-schedule-status-update')).toEqual([]);
+
+      await yes!.handler!(undefined);
+      await s.settle();
+      expect(s.api.callsTo('compliance-schedule-status-update').map((c) => c.body)).toEqual([
+        { status: 'NO' },
+      ]);
+      expect(s.page.itsattend()).toBe('no');
+      expect(stored(s)).toBe('no');
+      expect(s.has('img.stay-home-picture')).toBe(true);
+      expect(s.nav.moves).toEqual([]);
+    });
+
+    it('going to the office after all brings the question back without a request', async () => {
+      const s = await open({ held: day({ status: 'NOT_FOLLOWING' }) });
+      await s.tap('.going-to-office');
+      expect(s.page.itsattend()).toBe('first');
+      expect(stored(s)).toBe('first');
+      expect(s.has('.answer-row')).toBe(true);
+      expect(s.api.calls.map((c) => c.path)).toEqual(['app-dashboard']);
+    });
+  });
+
+  it('Restart demo sends reset-checklist and redraws from data.dashboard', async () => {
+    const s = await open({
+      user: user({ is_demo_account: 'Y' }),
+      held: day({ status: 'COMPLETED', score_percentage: 90 }),
+    });
+    const fresh = day({ status: 'PENDING', unread_notification: 40 });
+    s.api.answers['reset-checklist'] = answer({ dashboard: fresh }, 'The demo has been restarted.');
+    await s.tap('.restart-demo');
+    expect(s.api.callsTo('reset-checklist')).toEqual([
+      {
+        path: 'reset-checklist',
+        body: {},
+        method: 'GET',
+        loaderMessage: 'Saving data',
+        showLoader: true,
+      },
+    ]);
+    expect(s.api.DASHBOARD_DATA).toEqual(fresh);
+    expect(s.page.itsattend()).toBe('first');
+    expect(s.api.totalNotification).toBe(7);
+    expect(s.api.toasts).toEqual(['The demo has been restarted.']);
+  });
+
+  it('a refused Restart demo changes nothing', async () => {
+    const held = day({ status: 'NOT_FOLLOWING' });
+    const s = await open({ user: user({ is_demo_account: 'Y' }), held });
+    s.api.answers['reset-checklist'] = answer({ dashboard: day() }, 'No.', 'error');
+    await s.tap('.restart-demo');
+    expect(s.api.DASHBOARD_DATA).toBe(held);
+    expect(s.page.itsattend()).toBe('no');
+  });
+
+  describe('help box', () => {
+    const scored = day({ status: 'IN_PROCESS', score_percentage: 50 });
+
+    it.each([
+      ['a label table', LABELS, 'OK'],
+      ['no label table', null, 'Ok'],
+    ])(
+      'with %s: the help text as sub-header, one button "%s", no dismissal outside',
+      async (_n, labels, ok) => {
+        const s = await open({ held: scored, labels });
+        await s.tap('.score-heading .help');
+        const [alert] = s.overlays.alerts;
+        expect(alert?.subHeader).toBe(HELP);
+        expect(alert?.backdropDismiss).toBe(false);
+        expect(buttons(alert!).map((b) => b.text)).toEqual([ok]);
+      },
+    );
+
+    it('has no help icon when the help text is empty', async () => {
+      const settings = { logo_url: '', mobile_app_dashboard_help: '', pre_medical_condition: [] };
+      const s = await open({ held: scored, user: user({ app_settings: settings }) });
+      expect(s.has('app-score-chart')).toBe(true);
+      expect(s.has('.help')).toBe(false);
+    });
+  });
+
+  describe('header and footer', () => {
+    it('hides the badge at 0 and shows the count otherwise; a redraw in "every" mode keeps it', async () => {
+      const s = await open({ fetched: answer(day({ unread_notification: 0 })) });
+      expect(s.api.totalNotification).toBe(0);
+      expect(s.has('.bell .unread')).toBe(false);
+      await s.show(day({ unread_notification: 5 }), 'every');
+      expect(s.has('.bell .unread')).toBe(false);
+      await s.show(day({ unread_notification: 5 }), 'first');
+      expect(s.text('.bell .unread')).toBe('5');
+    });
+
+    it.each([
+      [[{ id: 1, title: 'English', code: 'en' }], false],
+      [
+        [
+          { id: 1, title: 'English', code: 'en' },
+          { id: 2, title: 'Español', code: 'es' },
+        ],
+        true,
+      ],
+      [undefined, false],
+    ])('with languages %j the globe shows: %s', async (languages, shown) => {
+      const s = await open({
+        user: user({ supported_language: languages as UserDetail['supported_language'] }),
+      });
+      expect(s.has('.globe')).toBe(shown);
+    });
+
+    it('moves forward to the notifications, the language choice and the profile', async () => {
+      const s = await open({
+        user: user({
+          supported_language: [
+            { id: 1, title: 'English', code: 'en' },
+            { id: 2, title: 'Español', code: 'es' },
+          ],
+        }),
+      });
+      await s.tap('.bell');
+      await s.tap('.globe');
+      await s.tap('.footer-button.profile');
+      await s.tap('.footer-button.home');
+      expect(s.nav.moves).toEqual([
+        'forward:notification',
+        'forward:language/app',
+        'forward:profile/app',
+      ]);
+    });
+
+    it.each([
+      ['Y', true],
+      ['N', false],
+    ] as const)('is_demo_account %s: logout icon %s', async (demo, shown) => {
+      const s = await open({ user: user({ is_demo_account: demo }) });
+      expect(s.has('.footer-button.logout')).toBe(shown);
+      if (shown) {
+        await s.tap('.footer-button.logout');
+        expect(s.api.logouts).toBe(1);
+      }
+    });
+
+    it('shows the organisation logo from the stored record', async () => {
+      const s = await open();
+      expect(s.el.querySelector('app-header img.org-logo')?.getAttribute('src')).toBe(
+        'https://org.example/logo.png',
+      );
+    });
+  });
+
+  describe('lifecycle', () => {
+    it('draws what the gateway holds at once, then the fetched record in "first" mode', async () => {
+      const s = await open({ held: day({ status: 'NOT_FOLLOWING', unread_notification: 1 }) });
+      expect(s.api.calls).toEqual([
+        {
+          path: 'app-dashboard',
+          body: {},
+          method: 'GET',
+          loaderMessage: 'Fetching...',
+          showLoader: true,
+        },
+      ]);
+      expect(s.page.itsattend()).toBe('no');
+      expect(s.api.totalNotification).toBe(7);
+      s.fetch.resolve(answer(day({ status: 'PENDING', unread_notification: 4 })));
+      await s.settle();
+      expect(s.page.itsattend()).toBe('first');
+      expect(s.api.totalNotification).toBe(4);
+      expect(s.text('.bell .unread')).toBe('4');
+    });
+
+    it.each([
+      ['a refusal', answer(day({ status: 'PENDING' }), 'Try later.', 'error')],
+      ['a failed request', failure(500)],
+    ])('after %s of the fetch the screen stays', async (_n, outcome) => {
+      const held = day({ status: 'NOT_FOLLOWING' });
+      const s = await open({ held });
+      s.fetch.resolve(outcome);
+      await s.settle();
+      expect(s.api.DASHBOARD_DATA).toBe(held);
+      expect(s.page.itsattend()).toBe('no');
+    });
+
+    it('each time it is about to show: rereads the user, refreshes the position, redraws in "every" mode', async () => {
+      const s = await open();
+      expect(s.api.locationRequests).toBe(1);
+      await s.fakes.store.set('user_detail', JSON.stringify(user({ name: 'Ravi' })));
+      s.api.DASHBOARD_DATA = day({ unread_notification: 30 });
+      await s.page.ionViewWillEnter();
+      await s.settle();
+      expect(s.api.locationRequests).toBe(2);
+      expect(s.text('.greeting')).toBe('Hello Ravi,');
+      expect(s.page.itsattend()).toBe('first');
+      expect(s.api.totalNotification).toBe(7);
+    });
+
+    it('redraws in "first" mode on reloadDashboard, and stops listening once destroyed', async () => {
+      const s = await open();
+      const bus = TestBed.inject(EventBus);
+      s.api.DASHBOARD_DATA = day({
+        status: 'COMPLETED',
+        unread_notification: 2,
+        score_percentage: 60,
+      });
+      bus.publish('reloadDashboard', { time: new Date() });
+      await s.settle();
+      expect(s.page.itsattend()).toBe('yes');
+      expect(s.api.totalNotification).toBe(2);
+      expect(s.text('app-header ion-title')).toBe('Compliance scoreboard');
+
+      s.fixture.destroy();
+      s.api.DASHBOARD_DATA = day({ unread_notification: 9 });
+      bus.publish('reloadDashboard', { time: new Date() });
+      expect(s.api.totalNotification).toBe(2);
+    });
+  });
+});
