@@ -99,6 +99,20 @@ export class FakeApi {
   callsTo(path: string): ApiCall[] {
     return this.calls.filter((c) => c.path === path);
   }
+  // The last known position (0 before the first fix), the dashboard record and the logout.
+  latitude = 0;
+  longitude = 0;
+  DASHBOARD_DATA: unknown = null;
+  logouts = 0;
+  async logout(): Promise<void> {
+    this.logouts++;
+  }
+  /** Bytes of a base64 data address, as the gateway makes them. */
+  b64toBlob(dataUrl: string): Blob {
+    const [head = '', base64 = ''] = dataUrl.split(',');
+    const type = head.slice(head.indexOf(':') + 1, head.indexOf(';'));
+    return new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type });
+  }
 }
 
 export class FakeNav {
@@ -115,6 +129,10 @@ export class FakeNav {
   }
   async back(): Promise<void> {
     this.moves.push('back');
+  }
+  async navigateBack(url: unknown): Promise<boolean> {
+    this.moves.push(`backTo:${String(url)}`);
+    return true;
   }
 }
 

@@ -1,8 +1,121 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import type {
+  AnswerEntry,
+  ChecklistData,
+  ChecklistQuestion,
+  DashboardData,
+  SaveDocAnswerData,
+  UserDetail,
+} from '@velmora/api';
+import { addIcons } from 'ionicons';
+import { logOutOutline } from 'ionicons/icons';
 
+import { Camera } from '../../platform/camera';
 import { ApiService } from '../../services/api.service';
+import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
+import { formatLocalDateTime, isRecord } from '../../services/values';
+import { ViewPage } from '../view/view.page';
+
+/** The questions of one listed group title, in the order the server gave them. */
+export interface QuestionGroup {
+  group_title: string;
+  questions: ChecklistQuestion[];
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** "05 March 2025 - Wednesday": English names whatever the device's language. */
+export function formatTitleDate(date: Date): string {
+  const day = String(date.getDate()).padStart(2, '0');
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return `${day} ${MONTHS[date.getMonth()]} ${year} - ${WEEKDAYS[date.getDay()]}`;
+}
+
+/**
+ * One group per listed title, each with the questions naming it; a question whose title is not
+ * listed belongs to no group. `anyQuestion` tells whether some group has a question.
+ */
+export function groupQuestions(data: ChecklistData | null | undefined): {
+  groups: QuestionGroup[];
+  anyQuestion: boolean;
+} {
+  const titles = Array.isArray(data?.question_group) ? data.question_group : [];
+  const questions = Array.isArray(data?.questions) ? data.questions : [];
+  let anyQuestion = false;
+  const groups = titles.map((title) => {
+    const members = questions.filter((q) => isRecord(q) && q.question_group === title);
+    if (members.length > 0) anyQuestion = true;
+    return { group_title: title, questions: members };
+  });
+  return { groups, anyQuestion };
+}
+
+/** The choices of a list, cut at every comma; blanks stay where the server put them. */
+export function choicesOf(ansValue: unknown): string[] {
+  return typeof ansValue === 'string' ? ansValue.split(',') : [];
+}
+
+/** Answered: an answer is present and not null, given here or earlier on the server. */
+export function isAnswered(question: ChecklistQuestion): boolean {
+  return question.user_ans_value !== undefined && question.user_ans_value !== null;
+}
+
+/** A "Yes" that needs a photograph and has none yet. */
+export function needsPhoto(question: ChecklistQuestion): boolean {
+  return (
+    question.supporting_doc_required === 'Y' &&
+    !hasPhoto(question) &&
+    question.user_ans_value === 'Yes'
+  );
+}
+
+export function hasPhoto(question: ChecklistQuestion): boolean {
+  return (
+    question.supporting_doc !== null &&
+    question.supporting_doc !== undefined &&
+    question.supporting_doc !== ''
+  );
+}
+
+const ENTRY_FIELDS = [
+  'answer_id',
+  'user_ans_value',
+  'answer_actual_time',
+  'answer_actual_lat',
+  'answer_actual_long',
+] as const;
+
+/** The submitted form of an answer: its fields in a fixed order, absent ones left out. */
+export function answerEntry(question: ChecklistQuestion): AnswerEntry {
+  const entry: Record<string, unknown> = {};
+  for (const field of ENTRY_FIELDS) {
+    if (Object.hasOwn(question, field) && question[field] !== undefined)
+      entry[field] = question[field];
+  }
+  return entry as unknown as AnswerEntry;
+}
+
+/** A form part's text; a value the record lacks travels as the empty text. */
+function partText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
 
 @Component({
   selector: 'app-question',
@@ -15,14 +128,229 @@ export class QuestionPage {
   protected readonly api = inject(ApiService);
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
-  protected readonly orgLogoUrl = signal<string | null>(null);
+  private readonly overlays = inject(Overlays);
+  private readonly modals = inject(ModalController);
+  private readonly camera = inject(Camera);
 
-  async ionViewWillEnter(): Promise<void> {
-    const user = await this.state.userDetail();
-    this.orgLogoUrl.set(user?.app_settings?.logo_url ?? null);
+  readonly questionList = signal<QuestionGroup[]>([]);
+  readonly showQuestions = signal(false);
+  readonly is_loading = signal(false);
+  readonly todayDate = signal<Date | null>(null);
+  readonly userdetails = signal<UserDetail | null>(null);
+
+  readonly title = computed(() => {
+    const date = this.todayDate();
+    return date ? formatTitleDate(date) : '';
+  });
+  readonly orgLogoUrl = computed(() => this.userdetails()?.app_settings?.logo_url ?? null);
+  readonly isDemo = computed(() => this.userdetails()?.is_demo_account === 'Y');
+
+  // Template helpers.
+  protected readonly choicesOf = choicesOf;
+  protected readonly hasPhoto = hasPhoto;
+  protected readonly needsPhoto = needsPhoto;
+
+  constructor() {
+    addIcons({ logOutOutline });
   }
 
-  protected goBack(): void {
+  async ionViewWillEnter(): Promise<void> {
+    this.userdetails.set(await this.state.userDetail());
+    this.todayDate.set(new Date());
+    await this.getQuestions();
+  }
+
+  async getQuestions(): Promise<void> {
+    const outcome = await this.api.callapi<ChecklistData>(
+      'get-compliance-checklist',
+      {},
+      'GET',
+      'Fetching...',
+      true,
+    );
+    if (!outcome.ok) return;
+    this.is_loading.set(true);
+    if (outcome.envelope.status !== 'success') return;
+    const { groups, anyQuestion } = groupQuestions(outcome.envelope.data);
+    if (anyQuestion) this.showQuestions.set(true);
+    this.questionList.set(groups);
+  }
+
+  /** Records an answer on the device with the time and the last known position. */
+  updateLocalData(value: string, group: number, index: number, _answerId?: unknown): void {
+    this.changeQuestion(group, index, (q) => ({
+      ...q,
+      user_ans_value: value,
+      answer_actual_time: formatLocalDateTime(new Date()),
+      answer_actual_lat: this.api.latitude,
+      answer_actual_long: this.api.longitude,
+    }));
+  }
+
+  /** A blank field keeps the earlier answer; any other text is kept exactly as typed. */
+  updateTextLocalData(text: unknown, group: number, index: number, answerId?: unknown): void {
+    const typed = text === undefined || text === null ? '' : String(text);
+    if (typed.trim() === '') return;
+    this.updateLocalData(typed, group, index, answerId);
+  }
+
+  updateSwitchLocalData(
+    value: 'Yes' | 'No',
+    group: number,
+    index: number,
+    answerId?: unknown,
+  ): void {
+    this.updateLocalData(value, group, index, answerId);
+  }
+
+  updateDropdownLocalData(choice: unknown, group: number, index: number, answerId?: unknown): void {
+    if (typeof choice !== 'string') return;
+    this.updateLocalData(choice, group, index, answerId);
+  }
+
+  /** Text and number fields record what they hold when the user leaves them. */
+  onFieldBlur(event: Event, group: number, index: number, answerId?: unknown): void {
+    const field = event.target as HTMLIonInputElement | null;
+    this.updateTextLocalData(field?.value, group, index, answerId);
+  }
+
+  async checkQuestions(): Promise<void> {
+    if (this.allQuestions().some(needsPhoto)) {
+      await this.api.presentAlertWithoutTitle(this.api.label('label_suppoting_document_required'));
+      return;
+    }
+    await this.checkAnyAnswer();
+  }
+
+  async checkAnyAnswer(): Promise<void> {
+    if (!this.allQuestions().some(isAnswered)) {
+      await this.api.presentAlertWithoutTitle(
+        this.api.label('label_please_answer_at_least_one_question_for_proceed'),
+      );
+      return;
+    }
+    await this.askconfirm();
+  }
+
+  async askconfirm(): Promise<void> {
+    const alert = await this.overlays.alert({
+      header: this.api.label('label_confirm'),
+      message: this.api.label(
+        'label_checklist_once_submitted_can_not_be_modified_please_review_your_checklist_and_confirm',
+      ),
+      cssClass: 'app-alert',
+      backdropDismiss: false,
+      buttons: [
+        { text: this.api.label('label_cancel'), role: 'cancel' },
+        { text: this.api.label('label_ok'), handler: () => void this.goToHome() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Sends every answered question, in the order shown; with none, just goes back. */
+  async goToHome(): Promise<void> {
+    const answers_data = this.allQuestions().filter(isAnswered).map(answerEntry);
+    if (answers_data.length === 0) {
+      void this.nav.navigateBack('home');
+      return;
+    }
+    const outcome = await this.api.callapi<DashboardData>(
+      'save-checklist-answers',
+      { answers_data },
+      'POST',
+      '',
+      true,
+    );
+    if (!outcome.ok || outcome.envelope.status !== 'success') return;
+    this.api.DASHBOARD_DATA = outcome.envelope.data;
+    void this.nav.navigateBack('home');
+  }
+
+  async takePicture(group: number, index: number, answerId?: unknown): Promise<void> {
+    const question = this.questionAt(group, index);
+    if (!question) return;
+    if (!isAnswered(question)) {
+      await this.api.presentAlertWithoutTitle(
+        this.api.label('label_please_answer_the_question_before_uploading_photo'),
+      );
+      return;
+    }
+    const base64 = await this.camera.takePhoto();
+    if (base64 === null) return;
+    await this.uploadFile('data:image/jpeg;base64,' + base64, group, index, answerId);
+  }
+
+  async uploadFile(
+    dataUrl: string,
+    group: number,
+    index: number,
+    _answerId?: unknown,
+  ): Promise<void> {
+    const question = this.questionAt(group, index);
+    if (!question) return;
+    const form = new FormData();
+    form.append('answer_id', partText(question.answer_id));
+    form.append('user_ans_value', partText(question.user_ans_value));
+    form.append('answer_actual_time', partText(question.answer_actual_time));
+    form.append('answer_actual_lat', partText(question.answer_actual_lat));
+    form.append('answer_actual_long', partText(question.answer_actual_long));
+    form.append('supporting_doc', this.api.b64toBlob(dataUrl), 'blob');
+    const outcome = await this.api.callapi<SaveDocAnswerData>(
+      'save-doc-answer',
+      form,
+      'POST',
+      '',
+      true,
+    );
+    if (!outcome.ok || outcome.envelope.status !== 'success') return;
+    const url = outcome.envelope.data?.doc_url;
+    if (typeof url !== 'string') return;
+    // By place: the upload may end after a new fetch, which brings its own record.
+    this.changeQuestion(group, index, (q) =>
+      q.answer_id === question.answer_id ? { ...q, supporting_doc: url } : q,
+    );
+  }
+
+  async openphoto(url: string | null): Promise<void> {
+    const modal = await this.modals.create({ component: ViewPage, componentProps: { url } });
+    await modal.present();
+  }
+
+  gotoprofile(): void {
+    void this.nav.navigateForward('profile/app');
+  }
+
+  backToHome(): void {
     void this.nav.back();
+  }
+
+  logout(): void {
+    void this.api.logout();
+  }
+
+  private allQuestions(): ChecklistQuestion[] {
+    return this.questionList().flatMap((g) => g.questions);
+  }
+
+  private questionAt(group: number, index: number): ChecklistQuestion | undefined {
+    return this.questionList()[group]?.questions[index];
+  }
+
+  /** Replaces one question with a changed copy, so that every change redraws. */
+  private changeQuestion(
+    group: number,
+    index: number,
+    change: (q: ChecklistQuestion) => ChecklistQuestion,
+  ): void {
+    const current = this.questionAt(group, index);
+    if (!current) return;
+    this.questionList.update((groups) =>
+      groups.map((g, gi) =>
+        gi !== group
+          ? g
+          : { ...g, questions: g.questions.map((q, qi) => (qi === index ? change(q) : q)) },
+      ),
+    );
   }
 }

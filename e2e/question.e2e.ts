@@ -1,0 +1,350 @@
+import type { Page, Request } from '@playwright/test';
+
+import type { UserDetail } from '../api/types';
+import {
+  createAccount,
+  expect,
+  fakeEndpoint,
+  loadingOverlay,
+  json,
+  openAddress,
+  seedSignedIn,
+  shot,
+  success,
+  test,
+  topAlert,
+} from './support/fixtures';
+
+const MASK = 'Are you wearing a face mask?';
+const FEVER = 'Are you free of fever, cough and sore throat today?';
+const NOTES = 'Anything to report to the health and safety team?';
+/** The field itself, not the copy Ionic lays over it while scrolling it into view. */
+const FIELD = 'ion-input input:not(.cloned-input)';
+
+/** A fresh employee with a complete profile, signed in and moved to the checklist. */
+async function openChecklist(page: Page, request: Parameters<typeof createAccount>[0]) {
+  const mobile = await createAccount(request, 'complete-employee');
+  const user = await seedSignedIn(page, request, mobile);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await openAddress(page, '/question');
+  await expect(page).toHaveURL(/\/question$/);
+  await expect(page.locator('app-question .group').first()).toBeVisible();
+  await settled(page);
+  return { user, labels: user.content_label as Record<string, string> };
+}
+
+function row(page: Page, title: string) {
+  return page.locator('app-question .question').filter({
+    has: page.locator('.question-title', { hasText: title }),
+  });
+}
+
+/** No loader, no alert, and the page transition over, for a picture worth looking at. */
+async function settled(page: Page) {
+  await expect(loadingOverlay(page)).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await page.waitForTimeout(450);
+}
+
+/** Keeps, in the page, the parts of every multipart form the app sends. */
+async function recordForms(page: Page) {
+  await page.addInitScript(() => {
+    const sent: unknown[][] = [];
+    (window as unknown as { sentForms: unknown[][] }).sentForms = sent;
+    const original = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      if (init?.body instanceof FormData) {
+        const parts: unknown[] = [];
+        for (const [name, value] of init.body.entries()) {
+          if (value instanceof File) {
+            const head = new Uint8Array(await value.slice(0, 3).arrayBuffer());
+            const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+            parts.push([name, { file: value.name, type: value.type, jpeg }]);
+          } else parts.push([name, value]);
+        }
+        sent.push(parts);
+      }
+      return original(input, init);
+    };
+  });
+}
+
+/** Takes a picture with the browser's camera dialog (Chromium's fake camera). */
+async function shootPhoto(page: Page) {
+  const modal = page.locator('pwa-camera-modal-instance');
+  const shutter = modal.locator('pwa-camera .shutter');
+  await expect(shutter).toBeVisible({ timeout: 15_000 });
+  // The fake device needs a moment before the first frame.
+  await expect(modal.locator('pwa-camera video')).toHaveJSProperty('readyState', 4);
+  await shutter.click();
+  await modal.locator('pwa-camera .accept-use').click();
+}
+
+test.describe('compliance checklist against the development server', () => {
+  test('shows the groups in order with a control for each kind of answer', async ({
+    page,
+    request,
+  }) => {
+    const { labels } = await openChecklist(page, request);
+    await expect(page.locator('app-question .group-title')).toHaveText([
+      'Health self-check',
+      'Protective equipment',
+      'Workplace',
+    ]);
+    await expect(page.locator('app-question .question')).toHaveCount(10);
+    await expect(row(page, FEVER).locator('.question-title')).toHaveText(`${FEVER}*`);
+    await expect(row(page, FEVER).locator('.switch button')).toHaveText([
+      labels['label_no']!,
+      labels['label_yes']!,
+    ]);
+    await expect(row(page, 'How are you feeling today?').locator('ion-select')).toBeVisible();
+    await expect(row(page, 'Body temperature').locator('input[type=number]')).toBeVisible();
+    await expect(row(page, NOTES).locator('input[type=text]')).toBeVisible();
+    await expect(page.locator('app-question .camera')).toHaveCount(2);
+    await expect(page.locator('app-question ion-title')).toHaveText(
+      /^\d{2} (January|February|March|April|May|June|July|August|September|October|November|December) \d{4} - (Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday)$/,
+    );
+    await shot(page, 'question-list');
+
+    // The choices open as an action sheet from the bottom.
+    await row(page, 'How are you feeling today?').locator('ion-select').click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.locator('.action-sheet-button:not(.action-sheet-cancel)')).toHaveText([
+      'Very well',
+      'Well',
+      'Slightly unwell',
+      'Unwell',
+    ]);
+    await page.waitForTimeout(400);
+    await shot(page, 'question-choices');
+    await sheet.locator('.action-sheet-button', { hasText: 'Slightly unwell' }).click();
+    await expect(row(page, 'How are you feeling today?').locator('ion-select')).toHaveJSProperty(
+      'value',
+      'Slightly unwell',
+    );
+  });
+
+  test('evidence: a "Yes" needs a photo, the photo uploads, the viewer opens and closes, then the save goes home', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    await recordForms(page);
+    const { labels } = await openChecklist(page, request);
+    const mask = row(page, MASK);
+
+    // A camera tap before an answer only asks for one.
+    await mask.locator('.camera').click();
+    await expect(topAlert(page).message).toHaveText(
+      labels['label_please_answer_the_question_before_uploading_photo']!,
+    );
+    await topAlert(page).buttons.click();
+    await expect(page.locator('pwa-camera-modal-instance')).toHaveCount(0);
+
+    await mask.locator('.switch .yes').click();
+    await expect(mask.locator('.switch .yes')).toHaveClass(/\bon\b/);
+    await expect(mask.locator('.photo-required')).toHaveText(labels['label_photo_required']!);
+    await row(page, NOTES).locator(FIELD).fill('  Door 3 sticks  ');
+    await row(page, NOTES).locator(FIELD).blur();
+    await mask.scrollIntoViewIfNeeded();
+    await settled(page);
+    await shot(page, 'question-photo-required');
+
+    await page.locator('app-question .submit').click();
+    await expect(topAlert(page).message).toHaveText(labels['label_suppoting_document_required']!);
+    await topAlert(page).buttons.click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/v1/save-doc-answer'));
+    await mask.locator('.camera').click();
+    await shootPhoto(page);
+    expect((await (await uploaded).json()) as { status: string }).toMatchObject({
+      status: 'success',
+    });
+    // The browser hands tests no multipart body with a file in it; the page recorded the form.
+    const parts = await page.evaluate(() =>
+      (window as unknown as { sentForms: unknown[][] }).sentForms.at(-1),
+    );
+    expect(parts).toEqual([
+      ['answer_id', expect.stringMatching(/^\d+$/)],
+      ['user_ans_value', 'Yes'],
+      ['answer_actual_time', expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)],
+      ['answer_actual_lat', '0'],
+      ['answer_actual_long', '0'],
+      ['supporting_doc', { file: 'blob', type: 'image/jpeg', jpeg: true }],
+    ]);
+    await expect(mask.locator('.view')).toBeVisible();
+    await expect(mask.locator('.photo-required')).toHaveCount(0);
+    await settled(page);
+    await shot(page, 'question-photo-uploaded');
+
+    // The viewer shows the uploaded picture; its arrow returns with the answers untouched.
+    await mask.locator('.view').click();
+    const viewer = page.locator('ion-modal app-view');
+    await expect(viewer.locator('img.picture')).toHaveAttribute(
+      'src',
+      /\/media\/[0-9a-f]{32}\.jpg$/,
+    );
+    await expect(viewer.locator('img.picture')).toHaveJSProperty('complete', true);
+    expect(
+      await viewer.locator('img.picture').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+    await expect(viewer.locator('.org-logo')).toBeVisible();
+    await page.waitForTimeout(400);
+    await shot(page, 'viewer');
+    await viewer.locator('app-header .back').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(mask.locator('.switch .yes')).toHaveClass(/\bon\b/);
+    await expect(mask.locator('.view')).toBeVisible();
+    await expect(row(page, NOTES).locator(FIELD)).toHaveValue('  Door 3 sticks  ');
+
+    const save = page.waitForRequest((r) => r.url().endsWith('/api/v1/save-checklist-answers'));
+    await page.locator('app-question .submit').click();
+    await expect(topAlert(page).header).toHaveText(labels['label_confirm']!);
+    await expect(topAlert(page).buttons).toHaveText([labels['label_cancel']!, labels['label_ok']!]);
+    await page.waitForTimeout(400);
+    await shot(page, 'question-confirm');
+    await topAlert(page).buttons.nth(1).click();
+    const body = (await save).postDataJSON() as { answers_data: Record<string, unknown>[] };
+    expect(body.answers_data.map((e) => [e['answer_id'], e['user_ans_value']])).toEqual([
+      [expect.anything(), 'Yes'],
+      [expect.anything(), '  Door 3 sticks  '],
+    ]);
+    expect(body.answers_data[0]!['answer_actual_time']).toMatch(
+      /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+    );
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});
+
+// ---- Against faked answers ----
+
+function checklistRecord() {
+  return {
+    question_group: ['Checks'],
+    questions: [
+      {
+        question_group: 'Checks',
+        question_title: 'Gloves on?',
+        is_mandatory: 'Y',
+        ans_option: 'SWITCH',
+        ans_value: '',
+        answer_id: 41,
+        user_ans_value: null,
+        supporting_doc_required: 'N',
+        supporting_doc: null,
+      },
+      {
+        question_group: 'Checks',
+        question_title: 'Mood',
+        is_mandatory: 'N',
+        ans_option: 'DROPDOWN',
+        ans_value: 'Good, Fine,Bad',
+        answer_id: 42,
+        user_ans_value: ' Fine',
+        answer_actual_time: '2025-03-05 08:00:00',
+        answer_actual_lat: 1,
+        answer_actual_long: 2,
+        supporting_doc_required: 'N',
+        supporting_doc: null,
+      },
+    ],
+  };
+}
+
+async function openFaked(page: Page, request: Parameters<typeof createAccount>[0]) {
+  const mobile = await createAccount(request, 'complete-employee');
+  const user: UserDetail = await seedSignedIn(page, request, mobile);
+  const fetches = await fakeEndpoint(page, 'get-compliance-checklist', (route) =>
+    json(route, success(checklistRecord())),
+  );
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await openAddress(page, '/question');
+  await expect(row(page, 'Gloves on?')).toBeVisible();
+  await settled(page);
+  return { user, fetches };
+}
+
+test('a refused save keeps the screen and every answer; a second try is allowed', async ({
+  page,
+  request,
+}) => {
+  await openFaked(page, request);
+  const saves: Request[] = [];
+  await fakeEndpoint(page, 'save-checklist-answers', (route) => {
+    saves.push(route.request());
+    return json(route, { status: 'error', message: 'Try again later', data: null });
+  });
+  await row(page, 'Gloves on?').locator('.switch .no').click();
+  await page.locator('app-question .submit').click();
+  await topAlert(page).buttons.nth(1).click();
+  await expect.poll(() => saves.length).toBe(1);
+  const body = saves[0]!.postDataJSON() as { answers_data: Record<string, unknown>[] };
+  // The server's own earlier answer goes back with its values, after the new one in order.
+  expect(body.answers_data[1]).toEqual({
+    answer_id: 42,
+    user_ans_value: ' Fine',
+    answer_actual_time: '2025-03-05 08:00:00',
+    answer_actual_lat: 1,
+    answer_actual_long: 2,
+  });
+  expect(Object.keys(body.answers_data[0]!)).toEqual([
+    'answer_id',
+    'user_ans_value',
+    'answer_actual_time',
+    'answer_actual_lat',
+    'answer_actual_long',
+  ]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/question$/);
+  await expect(row(page, 'Gloves on?').locator('.switch .no')).toHaveClass(/\bon\b/);
+  await expect(row(page, 'Mood').locator('ion-select')).toHaveJSProperty('value', ' Fine');
+
+  await page.locator('app-question .submit').click();
+  await expect(topAlert(page).buttons).toHaveCount(2);
+  await page.waitForTimeout(400);
+  await shot(page, 'question-refused-save');
+});
+
+test('the home image with no new answer saves the server answers without asking and goes home', async ({
+  page,
+  request,
+}) => {
+  await openFaked(page, request);
+  const saves = await fakeEndpoint(page, 'save-checklist-answers', (route) =>
+    json(
+      route,
+      success({
+        status: 'IN_PROCESS',
+        unread_notification: 0,
+        is_new_question_available: 'Y',
+        score_percentage: 10,
+      }),
+    ),
+  );
+  await page.locator('app-question ion-footer .home').click();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(saves.requests.length).toBe(1);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('a demo account gets the logout icon, which asks the logout question', async ({
+  page,
+  request,
+}) => {
+  const mobile = await createAccount(request, 'demo');
+  const user = await seedSignedIn(page, request, mobile);
+  const labels = user.content_label as Record<string, string>;
+  await page.goto('/');
+  await expect(page).not.toHaveURL(/\/login$/);
+  await openAddress(page, '/question');
+  await expect(page.locator('app-question .submit')).toBeVisible();
+  await settled(page);
+  await page.locator('app-question .submit').scrollIntoViewIfNeeded();
+  await expect(page.locator('app-question ion-footer .logout ion-icon')).toBeVisible();
+  await shot(page, 'question-demo-footer');
+  await page.locator('app-question ion-footer .logout').click();
+  await expect(topAlert(page).message).toHaveText(labels['label_are_you_sure_you_want_to_logout']!);
+});

@@ -1,0 +1,684 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ChecklistData, ChecklistQuestion, UserDetail } from '@velmora/api';
+
+import { AlertOptions, Overlays } from '../../services/overlays';
+import {
+  Screen,
+  answer,
+  deferred,
+  failure,
+  mountScreen,
+  OFFLINE,
+  userRecord,
+} from '../login/sign-in.testing';
+import { ViewPage } from '../view/view.page';
+import { QuestionPageModule } from './question.module';
+import {
+  QuestionPage,
+  answerEntry,
+  choicesOf,
+  formatTitleDate,
+  groupQuestions,
+} from './question.page';
+
+const LABELS = {
+  label_yes: 'Yes',
+  label_no: 'No',
+  label_ok: 'OK',
+  label_cancel: 'Cancel',
+  label_confirm: 'Confirm',
+  label_submit: 'Submit',
+  label_photo_required: 'Photo required',
+  label_suppoting_document_required: 'Supporting document required',
+  label_please_answer_at_least_one_question_for_proceed: 'Answer at least one question',
+  label_please_answer_the_question_before_uploading_photo: 'Answer before uploading',
+  label_checklist_once_submitted_can_not_be_modified_please_review_your_checklist_and_confirm:
+    'Once submitted it cannot be changed',
+  label_no_checklist_task_available_please_revisit_the_space_for_upcoming_tasks: 'No tasks now',
+};
+
+function question(overrides: Partial<ChecklistQuestion> = {}): ChecklistQuestion {
+  return {
+    question_group: 'Health',
+    question_title: 'Do you feel well?',
+    is_mandatory: 'N',
+    ans_option: 'SWITCH',
+    ans_value: '',
+    answer_id: 1,
+    supporting_doc_required: 'N',
+    supporting_doc: null,
+    ...overrides,
+  };
+}
+
+/** Three groups as a server sends them; "Unlisted" is named by a question but not listed. */
+function checklist(): ChecklistData {
+  return {
+    question_group: ['Health', 'Empty', 'Equipment'],
+    questions: [
+      question({ answer_id: 1, question_title: 'Do you feel well?', is_mandatory: 'Y' }),
+      question({
+        answer_id: 2,
+        question_group: 'Equipment',
+        question_title: 'Wearing a mask?',
+        supporting_doc_required: 'Y',
+      }),
+      question({ answer_id: 3, question_group: 'Unlisted', question_title: 'Hidden' }),
+      question({
+        answer_id: 4,
+        question_title: 'How do you feel?',
+        ans_option: 'DROPDOWN',
+        ans_value: 'a, b,c',
+      }),
+      question({ answer_id: 5, question_title: 'Temperature', ans_option: 'NUMERICAL_BOX' }),
+      question({ answer_id: 6, question_title: 'Notes', ans_option: 'TEXT_BOX' }),
+      question({ answer_id: 7, question_title: 'Signature', ans_option: 'SIGNATURE' }),
+    ],
+  };
+}
+
+class FakeOverlays {
+  readonly alerts: AlertOptions[] = [];
+  async alert(options: AlertOptions) {
+    return { present: async () => void this.alerts.push(options) };
+  }
+  /** Taps a button of the last alert by its text. */
+  tap(text: string): void {
+    const buttons = this.alerts.at(-1)?.buttons ?? [];
+    const button = buttons.find((b) => typeof b !== 'string' && b.text === text);
+    if (button && typeof button !== 'string') void button.handler?.(undefined);
+  }
+}
+
+class FakeModals {
+  readonly opened: { component: unknown; componentProps: unknown }[] = [];
+  readonly presented: number[] = [];
+  async create(options: { component: unknown; componentProps: unknown }) {
+    const index = this.opened.push(options) - 1;
+    return { present: async () => void this.presented.push(index) };
+  }
+}
+
+interface Opened extends Screen<QuestionPage> {
+  overlays: FakeOverlays;
+  modals: FakeModals;
+}
+
+async function open(
+  data: ChecklistData | ReturnType<typeof answer> = checklist(),
+  user: UserDetail = userRecord({ content_label: LABELS }),
+): Promise<Opened> {
+  const overlays = new FakeOverlays();
+  const modals = new FakeModals();
+  TestBed.overrideProvider(Overlays, { useValue: overlays });
+  TestBed.overrideProvider(ModalController, { useValue: modals });
+  const s = await mountScreen(QuestionPageModule, QuestionPage, {
+    storage: { user_detail: JSON.stringify(user) },
+  });
+  s.api.app_contents_language_labels = LABELS;
+  s.api.answers['get-compliance-checklist'] = 'ok' in data ? data : answer(data);
+  await s.page.ionViewWillEnter();
+  await s.settle();
+  return Object.assign(s, { overlays, modals });
+}
+
+const groupTitles = (s: Screen<QuestionPage>) => s.text('.group-title');
+const questionTitles = (s: Screen<QuestionPage>) => s.text('.question-title');
+const rowOf = (s: Screen<QuestionPage>, title: string) =>
+  Array.from(s.el.querySelectorAll<HTMLElement>('.question')).find((row) =>
+    row.querySelector('.question-title')?.textContent?.startsWith(title),
+  )!;
+/** The question record now held for an answer slot. */
+const held = (s: Screen<QuestionPage>, id: number) =>
+  s.page
+    .questionList()
+    .flatMap((g) => g.questions)
+    .find((q) => q.answer_id === id)!;
+
+async function tap(s: Screen<QuestionPage>, element: Element | null | undefined) {
+  expect(element).toBeTruthy();
+  (element as HTMLElement).click();
+  await s.settle();
+}
+
+async function answerSwitch(s: Screen<QuestionPage>, title: string, part: 'yes' | 'no') {
+  await tap(s, rowOf(s, title).querySelector(`.switch .${part}`));
+}
+
+async function leaveField(s: Screen<QuestionPage>, title: string, text: string) {
+  const field = rowOf(s, title).querySelector('ion-input') as HTMLIonInputElement;
+  field.value = text;
+  field.dispatchEvent(new CustomEvent('ionBlur'));
+  await s.settle();
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('formatTitleDate', () => {
+  it.each([
+    [new Date(2025, 2, 5, 23, 59), '05 March 2025 - Wednesday'],
+    [new Date(2024, 11, 31, 0, 0), '31 December 2024 - Tuesday'],
+    [new Date(2026, 0, 1, 12, 0), '01 January 2026 - Thursday'],
+  ])('%s reads %s', (date, text) => {
+    expect(formatTitleDate(date)).toBe(text);
+  });
+});
+
+describe('choicesOf', () => {
+  it.each([
+    ['a, b,c', ['a', ' b', 'c']],
+    ['Very well,Well,Unwell', ['Very well', 'Well', 'Unwell']],
+    ['one', ['one']],
+    ['a,,b ', ['a', '', 'b ']],
+  ])('%j gives %j', (value, choices) => {
+    expect(choicesOf(value)).toEqual(choices);
+  });
+});
+
+describe('groupQuestions', () => {
+  it('keeps the listed order, drops unlisted titles, and tells whether any group has a question', () => {
+    expect(
+      groupQuestions(checklist()).groups.map((g) => [
+        g.group_title,
+        g.questions.map((q) => q.answer_id),
+      ]),
+    ).toEqual([
+      ['Health', [1, 4, 5, 6, 7]],
+      ['Empty', []],
+      ['Equipment', [2]],
+    ]);
+    expect(groupQuestions(checklist()).anyQuestion).toBe(true);
+    expect(groupQuestions({ question_group: ['Empty'], questions: [question()] }).anyQuestion).toBe(
+      false,
+    );
+  });
+});
+
+describe('answerEntry', () => {
+  it('copies the five fields in order, leaves absent ones out and keeps nulls', () => {
+    const entry = answerEntry({
+      ...question({ answer_id: 9 }),
+      answer_actual_long: 3,
+      user_ans_value: 'No',
+      answer_actual_lat: null,
+    });
+    expect(Object.keys(entry)).toEqual([
+      'answer_id',
+      'user_ans_value',
+      'answer_actual_lat',
+      'answer_actual_long',
+    ]);
+    expect(entry).toEqual({
+      answer_id: 9,
+      user_ans_value: 'No',
+      answer_actual_lat: null,
+      answer_actual_long: 3,
+    });
+  });
+});
+
+describe('QuestionPage', () => {
+  it('fetches the checklist and shows the listed groups in order, without empty or unlisted ones', async () => {
+    const s = await open();
+    expect(s.api.calls).toEqual([
+      {
+        path: 'get-compliance-checklist',
+        body: {},
+        method: 'GET',
+        loaderMessage: 'Fetching...',
+        showLoader: true,
+      },
+    ]);
+    expect(groupTitles(s)).toEqual(['Health', 'Equipment']);
+    expect(questionTitles(s)).toEqual([
+      'Do you feel well?*',
+      'How do you feel?',
+      'Temperature',
+      'Notes',
+      'Signature',
+      'Wearing a mask?',
+    ]);
+    expect(s.text('.submit')).toEqual(['Submit']);
+    expect(s.el.querySelector('.empty')).toBeNull();
+  });
+
+  it('draws each answer kind with its own control, and none for an unknown kind', async () => {
+    const s = await open();
+    expect(rowOf(s, 'Do you feel well?').querySelectorAll('.switch button').length).toBe(2);
+    expect(s.text('.switch button').slice(0, 2)).toEqual(['No', 'Yes']);
+    expect(rowOf(s, 'Temperature').querySelector('ion-input')?.getAttribute('type')).toBe('number');
+    expect(rowOf(s, 'Notes').querySelector('ion-input')?.getAttribute('type')).toBe('text');
+    const signature = rowOf(s, 'Signature');
+    expect(signature.querySelector('.switch, ion-select, ion-input')).toBeNull();
+    const select = rowOf(s, 'How do you feel?').querySelector('ion-select') as HTMLIonSelectElement;
+    expect(select.getAttribute('interface')).toBe('action-sheet');
+    const values = Array.from(select.querySelectorAll('ion-select-option')).map(
+      (o) => (o as HTMLIonSelectOptionElement).value,
+    );
+    expect(values).toEqual(['a', ' b', 'c']);
+  });
+
+  it('shows server texts as text, never as markup', async () => {
+    const data = checklist();
+    data.question_group = ['<b>Bold</b>'];
+    data.questions = [question({ question_group: '<b>Bold</b>', question_title: '<i>Tilted</i>' })];
+    const s = await open(data);
+    expect(groupTitles(s)).toEqual(['<b>Bold</b>']);
+    expect(questionTitles(s)).toEqual(['<i>Tilted</i>']);
+    expect(s.el.querySelector('.group b, .question i')).toBeNull();
+  });
+
+  it('with questions in no listed group shows only the empty-state text', async () => {
+    const s = await open({
+      question_group: ['Empty'],
+      questions: [question({ question_group: 'Other' })],
+    });
+    expect(s.text('.empty')).toEqual(['No tasks now']);
+    expect(s.el.querySelector('.group, .submit')).toBeNull();
+  });
+
+  it('shows nothing of the content until the first reply arrives', async () => {
+    const reply = deferred<ReturnType<typeof answer>>();
+    const s = await open(answer(checklist()));
+    s.page.is_loading.set(false);
+    s.page.questionList.set([]);
+    s.page.showQuestions.set(false);
+    s.api.answers['get-compliance-checklist'] = reply.promise;
+    const entering = s.page.ionViewWillEnter();
+    await s.settle();
+    expect(s.el.querySelector('.empty, .group, .submit')).toBeNull();
+    reply.resolve(answer(checklist(), '', 'error'));
+    await entering;
+    await s.settle();
+    expect(s.text('.empty')).toEqual(['No tasks now']);
+  });
+
+  it.each([
+    ['a refusal', answer(checklist(), 'no', 'error'), true],
+    ['no connection', OFFLINE, false],
+    ['a failed request', failure(500, { message: 'down' }), false],
+  ])(
+    'after %s on the first visit the content shows: %s, without groups',
+    async (_n, outcome, shown) => {
+      const s = await open(outcome);
+      expect(s.el.querySelector('.group')).toBeNull();
+      expect(s.el.querySelector('.empty') !== null).toBe(shown);
+    },
+  );
+
+  it('keeps the groups after a later refusal; a later success replaces the answers given here', async () => {
+    const s = await open();
+    await answerSwitch(s, 'Do you feel well?', 'no');
+    s.api.answers['get-compliance-checklist'] = answer(checklist(), '', 'error');
+    await s.page.ionViewWillEnter();
+    await s.settle();
+    expect(groupTitles(s)).toEqual(['Health', 'Equipment']);
+    expect(held(s, 1).user_ans_value).toBe('No');
+
+    s.api.answers['get-compliance-checklist'] = answer(checklist());
+    await s.page.ionViewWillEnter();
+    await s.settle();
+    expect(held(s, 1).user_ans_value).toBeUndefined();
+    expect(s.api.callsTo('get-compliance-checklist').length).toBe(3);
+  });
+
+  it('titles the header with the day it became visible', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 5, 9, 30));
+    const s = await open();
+    expect(s.el.querySelector('app-header ion-title')?.textContent?.trim()).toBe(
+      '05 March 2025 - Wednesday',
+    );
+  });
+
+  describe('answers', () => {
+    it('a switch highlights the part tapped and stamps the time and the position (0,0 before a fix)', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2025, 0, 7, 8, 5, 9));
+      const s = await open();
+      await answerSwitch(s, 'Do you feel well?', 'yes');
+      const row = rowOf(s, 'Do you feel well?');
+      expect(row.querySelector('.yes')?.classList.contains('on')).toBe(true);
+      expect(row.querySelector('.no')?.classList.contains('on')).toBe(false);
+      expect(held(s, 1)).toMatchObject({
+        user_ans_value: 'Yes',
+        answer_actual_time: '2025-01-07 08:05:09',
+        answer_actual_lat: 0,
+        answer_actual_long: 0,
+      });
+
+      s.api.latitude = 12.9716;
+      s.api.longitude = 77.5946;
+      vi.setSystemTime(new Date(2025, 0, 7, 17, 45, 0));
+      await answerSwitch(s, 'Do you feel well?', 'no');
+      expect(row.querySelector('.no')?.classList.contains('on')).toBe(true);
+      expect(row.querySelector('.yes')?.classList.contains('on')).toBe(false);
+      expect(held(s, 1)).toMatchObject({
+        user_ans_value: 'No',
+        answer_actual_time: '2025-01-07 17:45:00',
+        answer_actual_lat: 12.9716,
+        answer_actual_long: 77.5946,
+      });
+      expect(s.api.calls.length).toBe(1); // nothing is sent
+    });
+
+    it('a choice is recorded as chosen, blanks included', async () => {
+      const s = await open();
+      const select = rowOf(s, 'How do you feel?').querySelector('ion-select')!;
+      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: ' b' } }));
+      await s.settle();
+      expect(held(s, 4).user_ans_value).toBe(' b');
+    });
+
+    it.each([
+      ['an empty field', '', 'earlier'],
+      ['a blank field', '   ', 'earlier'],
+      ['text with surrounding blanks', '  36.6 ', '  36.6 '],
+      ['a new text', 'fine', 'fine'],
+    ])('leaving %s records %j', async (_name, typed, expected) => {
+      const data = checklist();
+      Object.assign(data.questions[5]!, {
+        user_ans_value: 'earlier',
+        answer_actual_time: '2025-01-01 10:00:00',
+      });
+      const s = await open(data);
+      await leaveField(s, 'Notes', typed);
+      expect(held(s, 6).user_ans_value).toBe(expected);
+      if (expected === 'earlier') expect(held(s, 6).answer_actual_time).toBe('2025-01-01 10:00:00');
+    });
+
+    it('a number field records on leaving it', async () => {
+      const s = await open();
+      await leaveField(s, 'Temperature', '37.1');
+      expect(held(s, 5).user_ans_value).toBe('37.1');
+    });
+
+    it.each([
+      ['"Yes" without a photo', 'Yes', null, true],
+      ['"Yes" with an empty address', 'Yes', '', true],
+      ['"No" without a photo', 'No', null, false],
+      ['"Yes" with a photo', 'Yes', 'http://127.0.0.1/media/a.jpg', false],
+    ])('a photo question answered %s shows the notice: %s', async (_n, value, doc, shown) => {
+      const data = checklist();
+      Object.assign(data.questions[1]!, { user_ans_value: value, supporting_doc: doc });
+      const s = await open(data);
+      const row = rowOf(s, 'Wearing a mask?');
+      expect(row.querySelector('.photo-required')?.textContent ?? null).toBe(
+        shown ? 'Photo required' : null,
+      );
+      expect(row.querySelector('.view') !== null).toBe(doc !== null && doc !== '');
+      expect(row.querySelector('.camera img')?.getAttribute('alt')).toBe('Camera');
+    });
+
+    it('shows the camera only on photo questions', async () => {
+      const s = await open();
+      expect(s.el.querySelectorAll('.camera').length).toBe(1);
+      expect(rowOf(s, 'Wearing a mask?').querySelector('.camera')).toBeTruthy();
+    });
+  });
+
+  describe('submit', () => {
+    it('refuses a "Yes" without evidence and sends nothing', async () => {
+      const s = await open();
+      await answerSwitch(s, 'Wearing a mask?', 'yes');
+      await tap(s, s.el.querySelector('.submit'));
+      expect(s.api.alerts).toEqual(['Supporting document required']);
+      expect(s.overlays.alerts).toEqual([]);
+      expect(s.api.callsTo('save-checklist-answers')).toEqual([]);
+    });
+
+    it('asks for at least one answer', async () => {
+      const s = await open();
+      await tap(s, s.el.querySelector('.submit'));
+      expect(s.api.alerts).toEqual(['Answer at least one question']);
+      expect(s.overlays.alerts).toEqual([]);
+    });
+
+    it('asks to confirm, and Cancel sends nothing', async () => {
+      const s = await open();
+      await answerSwitch(s, 'Wearing a mask?', 'no');
+      await tap(s, s.el.querySelector('.submit'));
+      expect(s.api.alerts).toEqual([]);
+      const [confirm] = s.overlays.alerts;
+      expect(confirm).toMatchObject({
+        header: 'Confirm',
+        message: 'Once submitted it cannot be changed',
+        backdropDismiss: false,
+      });
+      expect(
+        (confirm!.buttons as { text: string; role?: string }[]).map((b) => [b.text, b.role]),
+      ).toEqual([
+        ['Cancel', 'cancel'],
+        ['OK', undefined],
+      ]);
+      s.overlays.tap('Cancel');
+      await s.settle();
+      expect(s.api.callsTo('save-checklist-answers')).toEqual([]);
+    });
+
+    it('OK sends every answer in question order, server answers included, and goes back home', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2025, 2, 5, 14, 3, 7));
+      const data = checklist();
+      // An answer the server already holds, without a position; the mandatory question stays open.
+      Object.assign(data.questions[1]!, {
+        user_ans_value: 'No',
+        answer_actual_time: null,
+        supporting_doc: null,
+      });
+      const s = await open(data);
+      s.api.latitude = 1.5;
+      s.api.longitude = -2.25;
+      await leaveField(s, 'Notes', ' all good ');
+      s.api.answers['save-checklist-answers'] = answer({
+        status: 'IN_PROCESS',
+        unread_notification: 2,
+        is_new_question_available: 'Y',
+        score_percentage: 20,
+      });
+      await tap(s, s.el.querySelector('.submit'));
+      s.overlays.tap('OK');
+      await s.settle();
+
+      const [save] = s.api.callsTo('save-checklist-answers');
+      expect(save).toMatchObject({ method: 'POST', loaderMessage: '', showLoader: true });
+      const body = save!.body as { answers_data: Record<string, unknown>[] };
+      expect(Object.keys(body)).toEqual(['answers_data']);
+      expect(body.answers_data.map((e) => Object.keys(e))).toEqual([
+        [
+          'answer_id',
+          'user_ans_value',
+          'answer_actual_time',
+          'answer_actual_lat',
+          'answer_actual_long',
+        ],
+        ['answer_id', 'user_ans_value', 'answer_actual_time'],
+      ]);
+      expect(body.answers_data).toEqual([
+        {
+          answer_id: 6,
+          user_ans_value: ' all good ',
+          answer_actual_time: '2025-03-05 14:03:07',
+          answer_actual_lat: 1.5,
+          answer_actual_long: -2.25,
+        },
+        { answer_id: 2, user_ans_value: 'No', answer_actual_time: null },
+      ]);
+      expect(s.api.DASHBOARD_DATA).toMatchObject({ status: 'IN_PROCESS', score_percentage: 20 });
+      expect(s.nav.moves).toEqual(['backTo:home']);
+    });
+
+    it.each([
+      ['a refusal', answer(null, 'Try again', 'error')],
+      ['a failed request', failure(422, { message: 'bad' })],
+      ['no connection', OFFLINE],
+    ])('after %s the screen stays with its answers', async (_n, outcome) => {
+      const s = await open();
+      await answerSwitch(s, 'Do you feel well?', 'yes');
+      s.api.answers['save-checklist-answers'] = outcome;
+      await tap(s, s.el.querySelector('.submit'));
+      s.overlays.tap('OK');
+      await s.settle();
+      expect(s.api.callsTo('save-checklist-answers').length).toBe(1);
+      expect(s.nav.moves).toEqual([]);
+      expect(s.api.DASHBOARD_DATA).toBeNull();
+      expect(held(s, 1).user_ans_value).toBe('Yes');
+      expect(rowOf(s, 'Do you feel well?').querySelector('.yes.on')).toBeTruthy();
+    });
+  });
+
+  describe('footer', () => {
+    it('the home image saves without the checks or the question, even with evidence missing', async () => {
+      const s = await open();
+      await answerSwitch(s, 'Wearing a mask?', 'yes');
+      s.api.answers['save-checklist-answers'] = answer({ status: 'IN_PROCESS' });
+      await tap(s, s.el.querySelector('ion-footer .home'));
+      expect(s.api.alerts).toEqual([]);
+      expect(s.overlays.alerts).toEqual([]);
+      expect(
+        (s.api.callsTo('save-checklist-answers')[0]!.body as { answers_data: unknown[] })
+          .answers_data,
+      ).toEqual([expect.objectContaining({ answer_id: 2, user_ans_value: 'Yes' })]);
+      expect(s.nav.moves).toEqual(['backTo:home']);
+    });
+
+    it('the home image with no answer goes back home without a request', async () => {
+      const s = await open();
+      await tap(s, s.el.querySelector('ion-footer .home'));
+      expect(s.api.calls.map((c) => c.path)).toEqual(['get-compliance-checklist']);
+      expect(s.nav.moves).toEqual(['backTo:home']);
+    });
+
+    it('the profile image goes forward to the profile; the arrow goes one step back', async () => {
+      const s = await open();
+      await tap(s, s.el.querySelector('ion-footer .profile'));
+      await tap(s, s.el.querySelector('app-header .back'));
+      expect(s.nav.moves).toEqual(['forward:profile/app', 'back']);
+      expect(s.api.calls.length).toBe(1);
+    });
+
+    it.each([
+      ['Y', true],
+      ['N', false],
+    ])('for is_demo_account %s the logout icon shows: %s', async (flag, shown) => {
+      const s = await open(checklist(), userRecord({ is_demo_account: flag as 'Y' | 'N' }));
+      const logout = s.el.querySelector('ion-footer .logout');
+      expect(logout !== null).toBe(shown);
+      if (shown) {
+        await tap(s, logout);
+        expect(s.api.logouts).toBe(1);
+      }
+    });
+
+    it('shows the organisation logo of the stored record', async () => {
+      const s = await open(
+        checklist(),
+        userRecord({
+          app_settings: {
+            logo_url: 'http://127.0.0.1/org.png',
+            mobile_app_dashboard_help: '',
+            pre_medical_condition: [],
+          },
+        }),
+      );
+      expect(s.el.querySelector('app-header .org-logo')?.getAttribute('src')).toBe(
+        'http://127.0.0.1/org.png',
+      );
+    });
+  });
+
+  describe('evidence', () => {
+    it('the camera on an unanswered question alerts and does not open', async () => {
+      const s = await open();
+      await tap(s, rowOf(s, 'Wearing a mask?').querySelector('.camera'));
+      expect(s.api.alerts).toEqual(['Answer before uploading']);
+      expect(s.fakes.camera.opened).toBe(0);
+      expect(s.api.callsTo('save-doc-answer')).toEqual([]);
+    });
+
+    it('a cancelled camera sends nothing', async () => {
+      const s = await open();
+      await answerSwitch(s, 'Wearing a mask?', 'yes');
+      s.fakes.camera.photo = null;
+      await tap(s, rowOf(s, 'Wearing a mask?').querySelector('.camera'));
+      expect(s.fakes.camera.opened).toBe(1);
+      expect(s.api.callsTo('save-doc-answer')).toEqual([]);
+    });
+
+    it('uploads the picture with the answer, its time and position, then the file part', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2025, 2, 5, 7, 0, 1));
+      const s = await open();
+      s.api.latitude = 12.5;
+      s.api.longitude = 77.25;
+      await answerSwitch(s, 'Wearing a mask?', 'no');
+      s.fakes.camera.photo = btoa('\xff\xd8\xff\xe0JPEG');
+      s.api.answers['save-doc-answer'] = answer({ doc_url: 'http://127.0.0.1/media/p.jpg' });
+      await tap(s, rowOf(s, 'Wearing a mask?').querySelector('.camera'));
+
+      const [upload] = s.api.callsTo('save-doc-answer');
+      expect(upload).toMatchObject({ method: 'POST', loaderMessage: '', showLoader: true });
+      const form = upload!.body as FormData;
+      expect([...form.keys()]).toEqual([
+        'answer_id',
+        'user_ans_value',
+        'answer_actual_time',
+        'answer_actual_lat',
+        'answer_actual_long',
+        'supporting_doc',
+      ]);
+      expect(
+        [
+          'answer_id',
+          'user_ans_value',
+          'answer_actual_time',
+          'answer_actual_lat',
+          'answer_actual_long',
+        ].map((k) => form.get(k)),
+      ).toEqual(['2', 'No', '2025-03-05 07:00:01', '12.5', '77.25']);
+      const file = form.get('supporting_doc') as File;
+      expect(file.name).toBe('blob');
+      expect(file.type).toBe('image/jpeg');
+      expect(new Uint8Array(await file.arrayBuffer()).slice(0, 3)).toEqual(
+        new Uint8Array([0xff, 0xd8, 0xff]),
+      );
+      expect(held(s, 2).supporting_doc).toBe('http://127.0.0.1/media/p.jpg');
+      expect(held(s, 2).user_ans_value).toBe('No');
+    });
+
+    it('a successful upload shows the eye and removes the notice; the eye opens the viewer', async () => {
+      const s = await open();
+      await answerSwitch(s, 'Wearing a mask?', 'yes');
+      expect(rowOf(s, 'Wearing a mask?').querySelector('.photo-required')).toBeTruthy();
+      s.api.answers['save-doc-answer'] = answer({ doc_url: 'http://127.0.0.1/media/p.jpg' });
+      await tap(s, rowOf(s, 'Wearing a mask?').querySelector('.camera'));
+      const row = rowOf(s, 'Wearing a mask?');
+      expect(row.querySelector('.photo-required')).toBeNull();
+      await tap(s, row.querySelector('.view'));
+      expect(s.modals.opened).toEqual([
+        { component: ViewPage, componentProps: { url: 'http://127.0.0.1/media/p.jpg' } },
+      ]);
+      expect(s.modals.presented).toEqual([0]);
+      expect(s.api.callsTo('get-compliance-checklist').length).toBe(1);
+
+      // With the evidence in place the submit reaches the question.
+      await tap(s, s.el.querySelector('.submit'));
+      expect(s.api.alerts).toEqual([]);
+      expect(s.overlays.alerts.length).toBe(1);
+    });
+
+    it.each([
+      ['a refusal', answer(null, 'Not a JPEG', 'error')],
+      ['a failed request', failure(413, { message: 'too big' })],
+    ])('after %s no evidence is held and the notice stays', async (_n, outcome) => {
+      const s = await open();
+      await answerSwitch(s, 'Wearing a mask?', 'yes');
+      s.api.answers['save-doc-answer'] = outcome;
+      await tap(s, rowOf(s, 'Wearing a mask?').querySelector('.camera'));
+      expect(held(s, 2).supporting_doc).toBeNull();
+      expect(rowOf(s, 'Wearing a mask?').querySelector('.photo-required')).toBeTruthy();
+      expect(rowOf(s, 'Wearing a mask?').querySelector('.view')).toBeNull();
+    });
+  });
+});

@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { UserDetail } from '@velmora/api';
+
+import { PersistedState } from '../../services/persisted-state';
+import { AppHeader } from '../../shared/app-header/app-header.component';
+import { ZoomContainer } from './zoom';
+
+/** One picture, full screen and zoomable, laid over the screen that opened it. */
+@Component({
+  selector: 'app-view',
+  imports: [AppHeader, IonContent, ZoomContainer],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './view.page.html',
+  styleUrl: './view.page.scss',
+})
+export class ViewPage {
+  private readonly state = inject(PersistedState);
+  private readonly modals = inject(ModalController);
+
+  private readonly address = signal<string | null>(null);
+  /** The picture's address, set by the opener through the modal's properties. */
+  @Input()
+  set url(value: string | null | undefined) {
+    this.address.set(typeof value === 'string' ? value : null);
+  }
+  get url(): string | null {
+    return this.address();
+  }
+  readonly picture = this.address.asReadonly();
+
+  readonly userdetails = signal<UserDetail | null>(null);
+  readonly orgLogoUrl = computed(() => this.userdetails()?.app_settings?.logo_url ?? null);
+  /** One slide, centred, zoomable: what the zoom box below gives by itself. */
+  readonly sliderOpts = { zoom: true, centeredSlides: true, initialSlide: 0 };
+  protected readonly emptyTitle = '\u00a0';
+
+  async ionViewWillEnter(): Promise<void> {
+    this.userdetails.set(await this.state.userDetail());
+  }
+
+  backToHome(): void {
+    void this.modals.dismiss();
+  }
+}

@@ -1,0 +1,63 @@
+// The stand-in draws outside any component, so its looks go into the document once.
+const STYLE_ID = 'velmora-stand-in-map';
+
+const CSS = `
+.paper-map {
+  position: absolute; inset: 0; overflow: hidden; touch-action: none; user-select: none;
+  cursor: grab; background: #f1ede3;
+}
+.paper-map.dragging { cursor: grabbing; }
+.paper-map-surface {
+  position: absolute; inset: 0;
+  background-color: #f1ede3;
+  background-image:
+    linear-gradient(to right, #ffffff 7px, transparent 7px),
+    linear-gradient(to bottom, #ffffff 7px, transparent 7px),
+    linear-gradient(to right, #fbfaf6 2px, transparent 2px),
+    linear-gradient(to bottom, #fbfaf6 2px, transparent 2px),
+    conic-gradient(from 90deg at 58% 58%, #d3e6c4 25%, transparent 0),
+    conic-gradient(from 90deg at 72% 36%, #cfe0ee 25%, transparent 0);
+}
+.paper-map-places { position: absolute; inset: 0; pointer-events: none; }
+.paper-map-place { position: absolute; left: 0; top: 0; }
+.paper-map-place::before {
+  content: ''; position: absolute; left: -5px; top: -5px; width: 10px; height: 10px;
+  border-radius: 50%; background: #c40147; border: 2px solid #fff; box-sizing: border-box;
+  box-shadow: 0 1px 2px rgba(0, 0, 0, 0.3);
+}
+.paper-map-place span {
+  position: absolute; left: 9px; top: -8px; white-space: nowrap;
+  font: 600 11px/16px -apple-system, 'Segoe UI', Roboto, sans-serif; color: #39405a;
+  text-shadow: 0 0 3px #fff, 0 0 3px #fff, 0 0 3px #fff;
+}
+.paper-map-zoom {
+  position: absolute; right: 10px; bottom: 10px; display: flex; flex-direction: column;
+  border-radius: 10px; overflow: hidden; box-shadow: 0 1px 4px rgba(23, 33, 68, 0.25);
+}
+.paper-map-zoom button {
+  width: 36px; height: 36px; border: 0; background: #fff; color: #172144;
+  font: 600 20px/36px -apple-system, 'Segoe UI', Roboto, sans-serif; padding: 0; cursor: pointer;
+}
+.paper-map-zoom button + button { border-top: 1px solid #e6e8ef; }
+.place-suggestions {
+  position: fixed; z-index: 30000; background: #fff; border-radius: 12px; overflow: hidden;
+  box-shadow: 0 6px 20px rgba(23, 33, 68, 0.18); border: 1px solid #e6e8ef;
+}
+.place-suggestions[hidden] { display: none; }
+.place-suggestion {
+  display: block; width: 100%; padding: 10px 14px; border: 0; background: #fff; text-align: left;
+  font: 15px/1.3 -apple-system, 'Segoe UI', Roboto, sans-serif; color: #1d2233; cursor: pointer;
+}
+.place-suggestion + .place-suggestion { border-top: 1px solid #f0f1f5; }
+.place-suggestion:active, .place-suggestion:hover { background: #f4f5f9; }
+.place-suggestion-name { display: block; font-weight: 600; }
+.place-suggestion-address { display: block; font-size: 13px; color: #5b6275; }
+`;
+
+export function ensureStandInStyles(doc: Document): void {
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = CSS;
+  doc.head.append(style);
+}
