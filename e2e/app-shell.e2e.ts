@@ -2,6 +2,7 @@
 import {
   expect,
   pressBackButton,
+  quietDashboard,
   readStorage,
   seedStorage,
   test,
@@ -145,10 +146,12 @@ const BRANCHES: [string, Record<string, string>, string][] = [
 
 for (const [name, storage, route] of BRANCHES) {
   test(`start-up with ${name} opens ${route}`, async ({ page }) => {
-    // Nothing at start-up talks to the server; a request here would be a fault.
+    // Start-up itself talks to no server; only the dashboard asks for its own record.
+    await quietDashboard(page);
     const requests: string[] = [];
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname.startsWith('/api/')) requests.push(r.url());
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/api/') && path !== '/api/v1/app-dashboard') requests.push(r.url());
     });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -156,6 +159,7 @@ for (const [name, storage, route] of BRANCHES) {
     await page.goto('/');
     await settledPath(page, route);
     expect(errors).toEqual([]);
+    expect(requests).toEqual([]);
     // The stored state is read, not rewritten.
     expect(await readStorage(page, 'user_detail')).toBe(storage['user_detail'] ?? null);
   });
@@ -175,6 +179,7 @@ test('a stored label table gives the signed-in screen its texts', async ({ page 
       },
     }),
   });
+  await quietDashboard(page);
   await page.goto('/');
   await settledPath(page, '/home');
   await expect(page.locator('app-home app-header ion-title')).toHaveText('Tableau');

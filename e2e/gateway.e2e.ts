@@ -6,6 +6,7 @@ import {
   expect,
   fakeEndpoint,
   json,
+  quietDashboard,
   loadingOverlay,
   readStorage,
   seedStorage,
@@ -114,7 +115,10 @@ test('a 401 ends the sign-in: the nine keys in order, the login screen, no alert
     };
   }, STORAGE_PREFIX);
   const body = { message: 'Unauthenticated.' };
-  const endpoint = await fakeEndpoint(page, 'app-dashboard', (route) => json(route, body, 401));
+  await quietDashboard(page);
+  const endpoint = await fakeEndpoint(page, 'get-compliance-checklist', (route) =>
+    json(route, body, 401),
+  );
 
   await openApp(page, '/home');
   await page.evaluate(() => {
@@ -128,7 +132,7 @@ test('a 401 ends the sign-in: the nine keys in order, the login screen, no alert
     };
   });
 
-  const outcome = await callapi(page, 'app-dashboard');
+  const outcome = await callapi(page, 'get-compliance-checklist');
 
   expect(outcome).toEqual({ ok: false, failure: { status: 401, body } });
   expect(endpoint.requests).toHaveLength(1);

@@ -67,6 +67,24 @@ export function success<T>(data: T, message = ''): { status: string; message: st
   return { status: 'success', message, data };
 }
 
+/**
+ * Answers the dashboard's own request for its record with a day without a schedule, for tests
+ * that open the dashboard with a made-up sign-in the development server would refuse.
+ */
+export async function quietDashboard(page: Page): Promise<void> {
+  await fakeEndpoint(page, 'app-dashboard', (route) =>
+    json(
+      route,
+      success({
+        status: 'NO_SCHDULE_AVAIALBE',
+        unread_notification: 0,
+        is_new_question_available: 'N',
+        score_percentage: 0,
+      }),
+    ),
+  );
+}
+
 /** Sends Android's hardware back button, once Ionic listens for it. */
 export async function pressBackButton(page: Page): Promise<void> {
   await page.locator('ion-app.hydrated').waitFor({ state: 'attached' });
