@@ -14,15 +14,39 @@ export interface GazetteerEntry {
 export const GAZETTEER: readonly GazetteerEntry[] = [
   place('Harbour Street Bakery', 51.5074, -0.1279, '12', 'Harbour Street', 'Springfield', '560031'),
   place('Copperleaf Pharmacy', 51.5098, -0.1252, '40', 'Quay Road', 'Springfield', '560035'),
-  place('Millbrook Community Clinic', 51.5046, -0.131, '7', 'Millbrook Lane', 'Springfield', '560036'),
+  place(
+    'Millbrook Community Clinic',
+    51.5046,
+    -0.131,
+    '7',
+    'Millbrook Lane',
+    'Springfield',
+    '560036',
+  ),
   place('Lantern Lane Library', 51.511, -0.132, '3', 'Lantern Lane', 'Springfield', '560037'),
   place('Bluefin Fish Market', 51.503, -0.1225, '88', 'Dockside Parade', 'Springfield', '560038'),
-  place('Greenway Sports Centre', 51.5125, -0.124, '150', 'Greenway Avenue', 'Springfield', '560039'),
+  place(
+    'Greenway Sports Centre',
+    51.5125,
+    -0.124,
+    '150',
+    'Greenway Avenue',
+    'Springfield',
+    '560039',
+  ),
   place('Ashgrove Primary School', 51.506, -0.136, '21', 'Ashgrove Road', 'Springfield', '560040'),
   place('The Tin Kettle Café', 51.5085, -0.1295, '5', 'Market Square', 'Springfield', '560034'),
   place('Northgate Station', 51.514, -0.1285, '1', 'Northgate', 'Springfield', '560041'),
   place('Riverside Mill Offices', 51.5015, -0.13, '3', 'Mill Lane', 'Riverside', '560078'),
-  place('Orchard Hill Veterinary Practice', 51.505, -0.12, '62', 'Orchard Hill', 'Springfield', '560042'),
+  place(
+    'Orchard Hill Veterinary Practice',
+    51.505,
+    -0.12,
+    '62',
+    'Orchard Hill',
+    'Springfield',
+    '560042',
+  ),
   place('Harbourline Works', 51.51, -0.135, '1', 'Foundry Yard', 'Springfield', '560043'),
 ];
 
@@ -68,7 +92,8 @@ export function distanceMetres(a: LatLng, b: LatLng): number {
   const dLat = (b.lat - a.lat) * rad;
   const dLng = (b.lng - a.lng) * rad;
   const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -81,12 +106,14 @@ export function searchGazetteer(
 ): GazetteerEntry[] {
   const wanted = query.trim().toLowerCase();
   if (wanted === '') return [];
-  return entries
-    .filter((e) => types.length === 0 || e.types.some((t) => types.includes(t)))
-    .map((e) => ({ e, name: e.name.toLowerCase(), address: formattedAddress(e).toLowerCase() }))
-    .filter(({ name, address }) => name.includes(wanted) || address.includes(wanted))
-    // Names that begin with the query come first, then the rest in gazetteer order.
-    .sort((a, b) => Number(b.name.startsWith(wanted)) - Number(a.name.startsWith(wanted)))
-    .slice(0, limit)
-    .map(({ e }) => e);
+  return (
+    entries
+      .filter((e) => types.length === 0 || e.types.some((t) => types.includes(t)))
+      .map((e) => ({ e, name: e.name.toLowerCase(), address: formattedAddress(e).toLowerCase() }))
+      .filter(({ name, address }) => name.includes(wanted) || address.includes(wanted))
+      // Names that begin with the query come first, then the rest in gazetteer order.
+      .sort((a, b) => Number(b.name.startsWith(wanted)) - Number(a.name.startsWith(wanted)))
+      .slice(0, limit)
+      .map(({ e }) => e)
+  );
 }

@@ -129,12 +129,15 @@ export class PaperMapView implements MapView {
     const to = project(center, this.zoom);
     const started = Date.now();
     const step = () => {
-      const t = Math.min(1, (Date.now() - started) / this.timing.panMs);
+      const t = this.timing.panMs > 0 ? Math.min(1, (Date.now() - started) / this.timing.panMs) : 1;
       const eased = 1 - (1 - t) ** 3;
       this.center =
         t >= 1
           ? { lat: center.lat, lng: center.lng }
-          : unproject({ x: from.x + (to.x - from.x) * eased, y: from.y + (to.y - from.y) * eased }, this.zoom);
+          : unproject(
+              { x: from.x + (to.x - from.x) * eased, y: from.y + (to.y - from.y) * eased },
+              this.zoom,
+            );
       this.draw();
       if (t >= 1) {
         this.panTimer = null;

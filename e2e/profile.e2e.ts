@@ -1,0 +1,243 @@
+import type { Page } from '@playwright/test';
+
+import {
+  createAccount,
+  expect,
+  openAddress,
+  readStorage,
+  seedSignedIn,
+  shot,
+  test,
+  topToast,
+} from './support/fixtures';
+
+const profile = (page: Page) => page.locator('app-profile');
+const input = (page: Page, id: string) =>
+  page.locator(`app-profile #${id} input:not(.cloned-input)`);
+const messages = (page: Page) => page.locator('app-profile .field-message');
+
+/** A first sign-in: the server asks for the profile, so start-up opens it as root. */
+async function openAtSignIn(page: Page, request: Parameters<typeof createAccount>[0]) {
+  const mobile = await createAccount(request, 'new-employee', {
+    supported_language: [{ id: 1, title: 'English', code: 'en' }],
+  });
+  const user = await seedSignedIn(page, request, mobile);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/profile\/login$/);
+  await expect(input(page, 'profile-fullname')).toHaveValue(user.name);
+  return user;
+}
+
+/** A complete employee opens the profile from the dashboard. */
+async function openFromApp(page: Page, request: Parameters<typeof createAccount>[0]) {
+  const mobile = await createAccount(request, 'complete-employee');
+  const user = await seedSignedIn(page, request, mobile);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await openAddress(page, '/profile/app');
+  await expect(profile(page)).toBeVisible();
+  await expect(input(page, 'profile-fullname')).toHaveValue(user.name);
+  return user;
+}
+
+/** How far the content is scrolled down. */
+function scrollTop(page: Page): Promise<number> {
+  return profile(page)
+    .locator('ion-content')
+    .evaluate(
+      async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) =>
+        (await content.getScrollElement()).scrollTop,
+    );
+}
+
+/** Drags the map by a distance in pixels from its middle, as a finger would. */
+async function dragMap(page: Page, dx: number, dy: number) {
+  const box = (await profile(page).locator('.map-frame').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
+  await page.mouse.up();
+}
+
+test.describe('profile form', () => {
+  test('Update with an empty form shows the required messages and scrolls to the top', async ({
+    page,
+    request,
+  }) => {
+    await openAtSignIn(page, request);
+    await expect(profile(page).locator('app-header .back')).toHaveCount(0);
+    await expect(profile(page).locator('ion-footer')).toHaveCount(0);
+    await expect(profile(page).locator('ion-button.skip')).toHaveText('Skip');
+    await shot(page, 'profile-login-top');
+
+    const update = profile(page).locator('ion-button.update');
+    await update.scrollIntoViewIfNeeded();
+    expect(await scrollTop(page)).toBeGreaterThan(0);
+    await update.click();
+    await expect(messages(page)).toHaveText([
+      'Gender is required.',
+      'Date of birth is required.',
+      'Emergency mobile number is required.',
+      'Please choose at least one option.',
+      'Home address is required.',
+      'Pincode is required.',
+    ]);
+    await expect.poll(() => scrollTop(page)).toBe(0);
+    await shot(page, 'profile-required');
+  });
+
+  test('a full valid update shows the server message and lands on the dashboard', async ({
+    page,
+    request,
+  }) => {
+    const user = await openAtSignIn(page, request);
+    const sent = page.waitForRequest(
+      (r) => r.url().endsWith('/api/v1/user-details') && r.method() === 'POST',
+    );
+
+    await profile(page).locator('ion-radio.female').click();
+    await profile(page).locator('.date-field').click();
+    const picker = page.locator('ion-modal.dob-modal ion-datetime');
+    await expect(picker).toBeVisible();
+    await expect(page.locator('ion-modal.dob-modal')).toHaveClass(/show-modal/);
+    await page.waitForTimeout(600); // the sheet's slide-in, for the picture only
+    await shot(page, 'profile-dob-picker');
+    await picker.locator('.calendar-day:not([disabled])', { hasText: /^15$/ }).first().click();
+    await picker.locator('#confirm-button').click();
+    await expect(profile(page).locator('.date-text')).toHaveText(/^\d{4}-\d{2}-15$/);
+    const dob = await profile(page).locator('.date-text').textContent();
+    expect(Number(dob!.slice(0, 4))).toBeLessThanOrEqual(new Date().getFullYear() - 18);
+
+    await input(page, 'profile-emergency').fill('9000012345');
+    await profile(page).locator('ion-select').click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('button.alert-checkbox-button', { hasText: 'Diabetes' }).click();
+    await alert.locator('button.alert-checkbox-button', { hasText: 'Asthma' }).click();
+    await expect(alert.locator('.alert-button')).toHaveText(['Dismiss', 'OK']);
+    await alert.locator('.alert-button', { hasText: 'OK' }).click();
+    await input(page, 'profile-home-address').fill('  9 Quiet Row, Springfield');
+    await input(page, 'profile-pincode').fill('560099');
+    await shot(page, 'profile-filled');
+
+    await profile(page).locator('ion-button.update').click();
+    const body = (await sent).postDataJSON();
+    expect(Object.keys(body)).toEqual([
+      'name',
+      'email',
+      'location',
+      'gender',
+      'dob',
+      'emergency_number',
+      'department',
+      'employee_id',
+      'location_latitude',
+      'location_longitude',
+      'pincode',
+      'pre_condition',
+    ]);
+    expect(body).toMatchObject({
+      name: user.name,
+      gender: 'FEMALE',
+      emergency_number: '9000012345',
+      location: '  9 Quiet Row, Springfield',
+      pincode: '560099',
+      pre_condition: 'Diabetes,Asthma',
+    });
+    await expect(topToast(page)).toHaveText('Profile updated successfully.');
+    await expect(page).toHaveURL(/\/home$/);
+    const stored = JSON.parse((await readStorage(page, 'user_detail'))!);
+    expect(stored.show_profile).toBe('N');
+    expect(stored.gender).toBe('FEMALE');
+    expect(stored.pre_condition).toBe('Diabetes,Asthma');
+    expect(await readStorage(page, 'firstLogin')).toBe('yes');
+  });
+
+  test('Skip lands on the dashboard and stores show_profile "N" only', async ({
+    page,
+    request,
+  }) => {
+    const user = await openAtSignIn(page, request);
+    let posts = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/user-details') && r.method() === 'POST') posts++;
+    });
+    await profile(page).locator('ion-button.skip').click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(JSON.parse((await readStorage(page, 'user_detail'))!)).toEqual({
+      ...user,
+      show_profile: 'N',
+    });
+    expect(posts).toBe(0);
+  });
+
+  test('from the dashboard: back arrow, footer, and the map writes the address where it rests', async ({
+    page,
+    request,
+  }) => {
+    const user = await openFromApp(page, request);
+    expect(user.location_latitude).toBe('51.507200');
+    await expect(profile(page).locator('app-header .back')).toHaveCount(1);
+    await expect(profile(page).locator('ion-footer .footer-button.home')).toBeVisible();
+    await expect(profile(page).locator('ion-button.logout')).toHaveText('Log out');
+    await expect(profile(page).locator('.map-frame')).toHaveCSS('height', '300px');
+
+    // The first rest names the address at the stored position.
+    await expect(input(page, 'profile-home-address')).toHaveValue(
+      '12 Harbour Street, Springfield 560031',
+    );
+    await expect(input(page, 'profile-pincode')).toHaveValue('560031');
+    await profile(page).locator('.map-frame').scrollIntoViewIfNeeded();
+    await shot(page, 'profile-map');
+
+    // Dragging to the left moves the centre east, nearest to the veterinary practice.
+    await dragMap(page, -150, 0);
+    await expect(input(page, 'profile-home-address')).toHaveValue(
+      '62 Orchard Hill, Springfield 560042',
+    );
+    await expect(input(page, 'profile-pincode')).toHaveValue('560042');
+    await shot(page, 'profile-map-dragged');
+
+    const sent = page.waitForRequest(
+      (r) => r.url().endsWith('/api/v1/user-details') && r.method() === 'POST',
+    );
+    await profile(page).locator('ion-button.update').click();
+    const body = (await sent).postDataJSON();
+    expect(typeof body.location_latitude).toBe('number');
+    expect(body.location_latitude).toBeCloseTo(51.5072, 3);
+    expect(body.location_longitude).toBeGreaterThan(-0.1276 + 0.005);
+    await expect(topToast(page)).toHaveText('Profile updated successfully.');
+    await expect(page).toHaveURL(/\/home$/);
+    expect(JSON.parse((await readStorage(page, 'user_detail'))!).location).toBe(
+      '62 Orchard Hill, Springfield 560042',
+    );
+  });
+
+  test('a picked suggestion moves the map, and its rest names the address', async ({
+    page,
+    request,
+  }) => {
+    await openFromApp(page, request);
+    await expect(input(page, 'profile-pincode')).toHaveValue('560031');
+    const address = input(page, 'profile-home-address');
+    await address.fill('');
+    await address.pressSequentially('lantern');
+    const suggestions = page.locator('.place-suggestions .place-suggestion');
+    await expect(suggestions).toHaveCount(1);
+    await expect(suggestions.first()).toContainText('Lantern Lane Library');
+    await shot(page, 'profile-suggestions');
+    await suggestions.first().click();
+    await expect(page.locator('.place-suggestions')).toBeHidden();
+
+    await expect(address).toHaveValue('3 Lantern Lane, Springfield 560037');
+    await expect(input(page, 'profile-pincode')).toHaveValue('560037');
+    // The library's mark now stands under the pin.
+    const frame = (await profile(page).locator('.map-frame').boundingBox())!;
+    const mark = (await page
+      .locator('.paper-map-place', { hasText: 'Lantern Lane Library' })
+      .boundingBox())!;
+    expect(Math.abs(mark.x - (frame.x + frame.width / 2))).toBeLessThan(3);
+    expect(Math.abs(mark.y - (frame.y + frame.height / 2))).toBeLessThan(3);
+  });
+});
