@@ -177,7 +177,11 @@ export class PaperMapView implements MapView {
       start: { x: event.clientX, y: event.clientY },
       startWorld: project(this.center, this.zoom),
     };
-    this.root.setPointerCapture?.(event.pointerId);
+    try {
+      this.root.setPointerCapture?.(event.pointerId);
+    } catch {
+      // The pointer is already gone (or was never a real one): the drag works without capture.
+    }
     this.root.classList.add('dragging');
     event.preventDefault();
   }
