@@ -338,7 +338,8 @@ test('a demo account gets the logout icon, which asks the logout question', asyn
   const user = await seedSignedIn(page, request, mobile);
   const labels = user.content_label as Record<string, string>;
   await page.goto('/');
-  await expect(page).not.toHaveURL(/\/login$/);
+  // A demo account with two languages and none chosen starts on the language step.
+  await expect(page).toHaveURL(/\/language\/login$/);
   await openAddress(page, '/question');
   await expect(page.locator('app-question .submit')).toBeVisible();
   await settled(page);
