@@ -2,10 +2,9 @@ import { NgModule } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { AppFooter } from '../../shared/app-footer/app-footer.component';
 import { AppHeader } from '../../shared/app-header/app-header.component';
 import { HomePageRoutingModule } from './home-routing.module';
 import { HomePage } from './home.page';
@@ -16,12 +15,11 @@ import { ScoreChart } from './score-chart/score-chart.component';
   imports: [
     HomePageRoutingModule,
     AppHeader,
+    AppFooter,
     IonContent,
     IonButton,
     IonIcon,
     IonBadge,
-    IonFooter,
-    IonToolbar,
     ScoreChart,
   ],
 })

@@ -3,12 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { DashboardData, ResetChecklistData, UserDetail } from '@velmora/api';
 import { addIcons } from 'ionicons';
-import {
-  globeOutline,
-  helpCircleOutline,
-  logOutOutline,
-  notificationsOutline,
-} from 'ionicons/icons';
+import { globeOutline, helpCircleOutline, notificationsOutline } from 'ionicons/icons';
 
 import { ApiOutcome, ApiService } from '../../services/api.service';
 import { EventBus } from '../../services/event-bus';
@@ -75,7 +70,7 @@ export class HomePage {
   ]);
 
   constructor() {
-    addIcons({ notificationsOutline, globeOutline, helpCircleOutline, logOutOutline });
+    addIcons({ notificationsOutline, globeOutline, helpCircleOutline });
     inject(EventBus)
       .on('reloadDashboard')
       .pipe(takeUntilDestroyed())

@@ -16,7 +16,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AppSettings, LabelKey, UserDetail, UserDetailsUpdateRequest } from '@velmora/api';
 import { addIcons } from 'ionicons';
-import { logOutOutline, notificationsOutline } from 'ionicons/icons';
+import { notificationsOutline } from 'ionicons/icons';
 import { Subscription, merge } from 'rxjs';
 
 import {
@@ -211,7 +211,7 @@ export class ProfilePage {
   });
 
   constructor() {
-    addIcons({ notificationsOutline, logOutOutline });
+    addIcons({ notificationsOutline });
     const controls = Object.values(this.profileForm.controls);
     merge(this.profileForm.events, ...controls.map((control) => control.events))
       .pipe(takeUntilDestroyed())

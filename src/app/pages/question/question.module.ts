@@ -1,14 +1,12 @@
 import { NgModule } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import { AppFooter } from '../../shared/app-footer/app-footer.component';
 import { AppHeader } from '../../shared/app-header/app-header.component';
 import { QuestionPageRoutingModule } from './question-routing.module';
 import { QuestionPage } from './question.page';
@@ -18,14 +16,12 @@ import { QuestionPage } from './question.page';
   imports: [
     QuestionPageRoutingModule,
     AppHeader,
+    AppFooter,
     IonContent,
     IonButton,
     IonSelect,
     IonSelectOption,
     IonInput,
-    IonFooter,
-    IonToolbar,
-    IonIcon,
   ],
   // The photo viewer opens as a modal over this screen.
   providers: [ModalController],

@@ -9,8 +9,6 @@ import type {
   SaveDocAnswerData,
   UserDetail,
 } from '@velmora/api';
-import { addIcons } from 'ionicons';
-import { logOutOutline } from 'ionicons/icons';
 
 import { Camera } from '../../platform/camera';
 import { ApiService } from '../../services/api.service';
@@ -149,10 +147,6 @@ export class QuestionPage {
   protected readonly choicesOf = choicesOf;
   protected readonly hasPhoto = hasPhoto;
   protected readonly needsPhoto = needsPhoto;
-
-  constructor() {
-    addIcons({ logOutOutline });
-  }
 
   async ionViewWillEnter(): Promise<void> {
     this.userdetails.set(await this.state.userDetail());
