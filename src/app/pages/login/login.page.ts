@@ -15,7 +15,7 @@ import { startWith } from 'rxjs';
 
 import { BUILD_SETTINGS } from '../../../environments/build-settings';
 import { ApiService } from '../../services/api.service';
-import { otpRoute } from '../otp/otp-route';
+import { openOtpScreen } from '../otp/otp-route';
 import { mobileMessage } from './mobile-field';
 
 @Component({
@@ -76,13 +76,7 @@ export class LoginPage {
     } finally {
       this.is_click.set(false);
     }
-    // Failures were already shown by the gateway.
-    if (!outcome.ok) return;
-    const { envelope } = outcome;
-    this.api.showMessage(envelope.message);
-    if (envelope.status === 'success') {
-      await this.nav.navigateForward(otpRoute(envelope.data, mobile));
-    }
+    await openOtpScreen(this.api, this.nav, outcome, mobile);
   }
 
   gotoRegisterPage(): void {

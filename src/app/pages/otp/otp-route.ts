@@ -1,3 +1,8 @@
+import type { NavController } from '@ionic/angular/nav-controller';
+import type { OtpRecord } from '@velmora/api';
+
+import type { ApiOutcome, ApiService } from '../../services/api.service';
+
 /**
  * The OTP screen's address for a server's OTP record and the number typed. Given as segments,
  * so the router encodes whatever they hold ("/", "?", "#", ";", "(") and the screen reads back
@@ -5,4 +10,22 @@
  */
 export function otpRoute(record: unknown, mobile: string): string[] {
   return ['otp', JSON.stringify(record), mobile];
+}
+
+/**
+ * The answer to a request for a one-time password (sign-in or demo registration): the server's
+ * message as a toast, and on "success" the OTP screen with the record and the number. Failures
+ * were already shown by the gateway.
+ */
+export async function openOtpScreen(
+  api: Pick<ApiService, 'showMessage'>,
+  nav: Pick<NavController, 'navigateForward'>,
+  outcome: ApiOutcome<OtpRecord>,
+  mobile: string,
+): Promise<void> {
+  if (!outcome.ok) return;
+  api.showMessage(outcome.envelope.message);
+  if (outcome.envelope.status === 'success') {
+    await nav.navigateForward(otpRoute(outcome.envelope.data, mobile));
+  }
 }

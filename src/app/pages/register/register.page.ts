@@ -14,7 +14,7 @@ import type { DemoAccountRegisterRequest, OtpRecord } from '@velmora/api';
 import { startWith } from 'rxjs';
 
 import { ApiService } from '../../services/api.service';
-import { otpRoute } from '../otp/otp-route';
+import { openOtpScreen } from '../otp/otp-route';
 import { mobileMessage } from '../login/mobile-field';
 
 /** Matched against the whole value; the "." before the last letters matches any character. */
@@ -104,12 +104,7 @@ export class RegisterPage {
     } finally {
       this.is_click.set(false);
     }
-    if (!outcome.ok) return;
-    const { envelope } = outcome;
-    this.api.showMessage(envelope.message);
-    if (envelope.status === 'success') {
-      await this.nav.navigateForward(otpRoute(envelope.data, mobile));
-    }
+    await openOtpScreen(this.api, this.nav, outcome, mobile);
   }
 
   backToLogin(): void {
