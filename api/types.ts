@@ -299,33 +299,44 @@ export interface AppVersionData {
   ios_url: string;
 }
 
-/** Every endpoint: its path (relative to the service address), method, body and reply `data`. */
+/**
+ * Every endpoint: its path (relative to the service address) and, per method it answers, the
+ * request body and the reply's `data`. The app's gateway and the development server are both
+ * typed by this one table, so a new endpoint is one entry here.
+ */
 export interface Endpoints {
-  'login-with-otp': { method: 'POST'; body: LoginWithOtpRequest; data: OtpRecord };
-  'resend-otp': { method: 'POST'; body: ResendOtpRequest; data: OtpRecord };
-  'verify-otp': { method: 'POST'; body: VerifyOtpRequest; data: VerifyOtpData };
-  'user-details': { method: 'GET'; body: Record<string, never>; data: UserDetail };
-  'user-details POST': { method: 'POST'; body: UserDetailsUpdateRequest; data: UserDetail };
-  'update-language-preference': {
-    method: 'POST';
-    body: UpdateLanguageRequest;
-    data: UpdateLanguageData;
+  'login-with-otp': { POST: { body: LoginWithOtpRequest; data: OtpRecord } };
+  'resend-otp': { POST: { body: ResendOtpRequest; data: OtpRecord } };
+  'verify-otp': { POST: { body: VerifyOtpRequest; data: VerifyOtpData } };
+  'user-details': {
+    GET: { body: NoBody; data: UserDetail };
+    POST: { body: UserDetailsUpdateRequest; data: UserDetail };
   };
-  'demo-account-register': { method: 'POST'; body: DemoAccountRegisterRequest; data: OtpRecord };
-  'app-dashboard': { method: 'GET'; body: Record<string, never>; data: DashboardData };
+  'update-language-preference': { POST: { body: UpdateLanguageRequest; data: UpdateLanguageData } };
+  'demo-account-register': { POST: { body: DemoAccountRegisterRequest; data: OtpRecord } };
+  'app-dashboard': { GET: { body: NoBody; data: DashboardData } };
   'compliance-schedule-status-update': {
-    method: 'POST';
-    body: ScheduleStatusUpdateRequest;
-    data: DashboardData;
+    POST: { body: ScheduleStatusUpdateRequest; data: DashboardData };
   };
-  'reset-checklist': { method: 'GET'; body: Record<string, never>; data: ResetChecklistData };
-  'get-compliance-checklist': { method: 'GET'; body: Record<string, never>; data: ChecklistData };
-  'save-checklist-answers': {
-    method: 'POST';
-    body: SaveChecklistAnswersRequest;
-    data: DashboardData;
-  };
-  'save-doc-answer': { method: 'POST'; body: FormData; data: SaveDocAnswerData };
-  'notification-list': { method: 'GET'; body: Record<string, never>; data: NotificationListData };
-  appversion: { method: 'GET'; body: unknown[]; data: AppVersionData };
+  'reset-checklist': { GET: { body: NoBody; data: ResetChecklistData } };
+  'get-compliance-checklist': { GET: { body: NoBody; data: ChecklistData } };
+  'save-checklist-answers': { POST: { body: SaveChecklistAnswersRequest; data: DashboardData } };
+  'save-doc-answer': { POST: { body: FormData; data: SaveDocAnswerData } };
+  /** Paged by a query: `notification-list?skip=<page>`. */
+  'notification-list': { GET: { body: NoBody; data: NotificationListData } };
+  appversion: { GET: { body: NoBody; data: AppVersionData } };
 }
+
+/** The body of a GET: nothing is sent (callers pass `{}` or `[]`). */
+export type NoBody = Record<string, never> | [];
+
+export type EndpointPath = keyof Endpoints;
+export type EndpointMethod<P extends EndpointPath> = keyof Endpoints[P] & ('GET' | 'POST');
+type Entry<P extends EndpointPath, M extends EndpointMethod<P>> = Endpoints[P][M] extends {
+  body: unknown;
+  data: unknown;
+}
+  ? Endpoints[P][M]
+  : never;
+export type EndpointBody<P extends EndpointPath, M extends EndpointMethod<P>> = Entry<P, M>['body'];
+export type EndpointData<P extends EndpointPath, M extends EndpointMethod<P>> = Entry<P, M>['data'];
