@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import type { AppVersionData, DashboardData } from '@velmora/api';
 
 import { BUILD_SETTINGS } from '../environments/build-settings';
 import { AppLifecycle } from './platform/app-lifecycle';
@@ -32,7 +31,7 @@ export class ResumeCheck {
 
   async check(): Promise<void> {
     if ((await this.state.get('status')) !== 'true') return;
-    const versions = await this.api.callapi<AppVersionData>('appversion', [], 'GET', '', true);
+    const versions = await this.api.callapi('appversion', [], 'GET', '', true);
     if (!versions.ok) return;
 
     const ios = (await this.device.describe().catch(() => null))?.platform === 'ios';
@@ -43,13 +42,7 @@ export class ResumeCheck {
     // Not waited for: the dashboard is refreshed behind the question.
     if (!Array.isArray(accepted) || !accepted.includes(name)) void this.upgradeAlert(store ?? '');
 
-    const dashboard = await this.api.callapi<DashboardData>(
-      'app-dashboard',
-      {},
-      'GET',
-      'Fetching...',
-      true,
-    );
+    const dashboard = await this.api.callapi('app-dashboard', {}, 'GET', 'Fetching...', true);
     if (dashboard.ok && dashboard.envelope.status === 'success') {
       this.api.DASHBOARD_DATA = dashboard.envelope.data;
       this.bus.publish('reloadDashboard', { time: new Date() });

@@ -4,10 +4,10 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { DashboardData, LanguageLabels } from '@velmora/api';
+import type { DashboardData, LanguageLabels, NotificationListData, UserDetail } from '@velmora/api';
 
 import { PlatformFakes, platformFakes } from '../platform/testing/platform-fakes';
-import { ApiService, FETCH } from './api.service';
+import { ApiOutcome, ApiService, FETCH, HttpMethod } from './api.service';
 
 const OFFLINE_TEXT =
   'No Internet connection - make sure that wifi or mobile data is turned on then try again.';
@@ -46,6 +46,46 @@ const DASHBOARD: DashboardData = {
   is_new_question_available: 'N',
   score_percentage: 0,
 };
+
+/** The gateway as it runs, past what the endpoint table allows: DELETE, any body, any path. */
+type RawCall = (
+  path: string,
+  body: unknown,
+  method: HttpMethod,
+  loaderMessage: string,
+  showLoader: boolean,
+) => Promise<ApiOutcome<unknown>>;
+
+function rawCall(api: ApiService): RawCall {
+  return api.callapi.bind(api) as unknown as RawCall;
+}
+
+/**
+ * Calls the endpoint table forbids. Never run: the type checker (`npm run typecheck`) fails the
+ * build as soon as any of them compiles.
+ */
+export function callsTheTableRejects(api: ApiService): void {
+  // @ts-expect-error a path the table does not hold
+  void api.callapi('app-dashbord', {}, 'GET', '', true);
+  // @ts-expect-error a query on a path the table does not hold
+  void api.callapi('notifications?skip=1', {}, 'GET', '', true);
+  // @ts-expect-error a method the endpoint does not answer
+  void api.callapi('app-dashboard', {}, 'POST', '', true);
+  // @ts-expect-error no endpoint answers DELETE
+  void api.callapi('user-details', {}, 'DELETE', '', true);
+  // @ts-expect-error a body without the fields the endpoint needs
+  void api.callapi('login-with-otp', { username: '9000000002' }, 'POST', '', true);
+  // @ts-expect-error a GET carries nothing
+  void api.callapi('app-dashboard', { status: 'YES' }, 'GET', '', true);
+  // @ts-expect-error a value the endpoint does not take
+  void api.callapi('compliance-schedule-status-update', { status: 'MAYBE' }, 'POST', '', true);
+  void api.callapi('app-dashboard', {}, 'GET', '', true).then((outcome) => {
+    // @ts-expect-error the reply is the table's record, not one the caller hopes for
+    if (outcome.ok) acceptUser(outcome.envelope.data);
+  });
+}
+
+function acceptUser(_user: UserDetail): void {}
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   let resolve!: (value: T) => void;
@@ -189,7 +229,7 @@ describe('ApiService', () => {
   describe('callapi while offline', () => {
     it('shows the offline toast, sends nothing, shows no overlay and fails with neither status nor body', async () => {
       const api = setUp(SIGNED_IN, false);
-      const outcome = await api.callapi('app-dashboard', null, 'GET', 'Fetching...', true);
+      const outcome = await api.callapi('app-dashboard', {}, 'GET', 'Fetching...', true);
 
       expect(outcome).toEqual({ ok: false, failure: { status: null, body: null } });
       expect(sent).toEqual([]);
@@ -205,11 +245,29 @@ describe('ApiService', () => {
       expect(api.isConnected).toBe(false);
       fakes.connectivity.report(true);
       expect(api.isConnected).toBe(true);
-      await api.callapi('appversion', null, 'GET', '', false);
+      await api.callapi('appversion', {}, 'GET', '', false);
       expect(sent).toHaveLength(1);
       fakes.connectivity.report(false);
-      await api.callapi('appversion', null, 'GET', '', false);
+      await api.callapi('appversion', {}, 'GET', '', false);
       expect(sent).toHaveLength(1);
+    });
+  });
+
+  describe('typed by the endpoint table', () => {
+    it("takes a paged path built at run time and hands back the table's reply", async () => {
+      const api = setUp();
+      const list: NotificationListData = {
+        notifications: [{ message_text: 'Hi', age: '1h', is_read: 'N' }],
+        unread_notification: 1,
+        dashbaord_data: DASHBOARD,
+      };
+      answer = () => reply(200, { status: 'success', message: '', data: list });
+      const page = 3;
+      const outcome = await api.callapi(`notification-list?skip=${page}`, {}, 'GET', '', true);
+      expect(sent[0]!.url).toBe(`${api.SERVICE_URL}notification-list?skip=3`);
+      // Typed as the table says: no cast, no type named by the caller.
+      const data: NotificationListData | null = outcome.ok ? outcome.envelope.data : null;
+      expect(data?.notifications.map((n) => n.message_text)).toEqual(['Hi']);
     });
   });
 
@@ -217,7 +275,7 @@ describe('ApiService', () => {
     it('goes to SERVICE_URL followed by the path, query included', async () => {
       const api = setUp();
       expect(api.SERVICE_URL).toBe(`${api.HOST_URL}/api/v1/`);
-      await api.callapi('notification-list?skip=2', null, 'GET', '', true);
+      await api.callapi('notification-list?skip=2', {}, 'GET', '', true);
       expect(sent.map((r) => r.url)).toEqual([`${api.SERVICE_URL}notification-list?skip=2`]);
       expect(sent[0]!.init.method).toBe('GET');
     });
@@ -228,7 +286,7 @@ describe('ApiService', () => {
       ['a stored token', 'Bearer abc', { access_token: 'abc' }],
     ])('with %s sends Authorization %j', async (_name, expected, storage) => {
       const api = setUp(storage);
-      await api.callapi('user-details', null, 'GET', '', true);
+      await api.callapi('user-details', {}, 'GET', '', true);
       expect(headersOf(sent[0]!)['Authorization']).toBe(expected);
       expect('Authorization' in headersOf(sent[0]!)).toBe(expected !== undefined);
     });
@@ -237,7 +295,7 @@ describe('ApiService', () => {
       '%s carries no body even when one is given',
       async (method) => {
         const api = setUp();
-        await api.callapi('reset-checklist', { ignored: true }, method, '', true);
+        await rawCall(api)('reset-checklist', { ignored: true }, method, '', true);
         expect(sent[0]!.init.method).toBe(method);
         expect(sent[0]!.init.body).toBeUndefined();
         expect(headersOf(sent[0]!)['Content-Type']).toBeUndefined();
@@ -249,7 +307,7 @@ describe('ApiService', () => {
       ['a list', [{ answer_id: 1, user_ans_value: 'Yes' }]],
     ])('POST sends %s as JSON with its content type', async (_name, body) => {
       const api = setUp();
-      await api.callapi('save-checklist-answers', body, 'POST', 'Saving data', true);
+      await rawCall(api)('save-checklist-answers', body, 'POST', 'Saving data', true);
       expect(sent[0]!.init.method).toBe('POST');
       expect(headersOf(sent[0]!)['Content-Type']).toBe('application/json');
       expect(JSON.parse(sent[0]!.init.body as string)).toEqual(body);
@@ -270,7 +328,7 @@ describe('ApiService', () => {
       const api = setUp();
       const envelope = { status: 'error', message: 'Refused', data: { x: 1 } };
       answer = () => reply(201, envelope);
-      const outcome = await api.callapi('verify-otp', {}, 'POST', '', true);
+      const outcome = await rawCall(api)('verify-otp', {}, 'POST', '', true);
       expect(outcome).toEqual({ ok: true, envelope });
       expect(alerts.shown).toEqual([]);
       expect(toasts.shown).toEqual([]);
@@ -294,7 +352,7 @@ describe('ApiService', () => {
       async (_name, give, status) => {
         const api = setUp();
         answer = give;
-        const outcome = await api.callapi('app-dashboard', null, 'GET', 'Fetching...', true);
+        const outcome = await api.callapi('app-dashboard', {}, 'GET', 'Fetching...', true);
         await flush();
         expect(outcome.ok).toBe(false);
         if (!outcome.ok) expect(outcome.failure.status).toBe(status);
@@ -310,7 +368,7 @@ describe('ApiService', () => {
       const api = setUp();
       const body = { message: 'Expired', data: { is_expired: 'Y' } };
       answer = () => reply(422, body);
-      expect(await api.callapi('verify-otp', {}, 'POST', '', true)).toEqual({
+      expect(await rawCall(api)('verify-otp', {}, 'POST', '', true)).toEqual({
         ok: false,
         failure: { status: 422, body },
       });
@@ -340,7 +398,7 @@ describe('ApiService', () => {
     ])('a failure with %s shows one plain alert', async (_name, body, text) => {
       const api = setUp();
       answer = () => reply(422, body);
-      const outcome = await api.callapi('demo-account-register', {}, 'POST', '', true);
+      const outcome = await rawCall(api)('demo-account-register', {}, 'POST', '', true);
       expect(outcome).toEqual({ ok: false, failure: { status: 422, body } });
       expect(alerts.messages).toEqual([text]);
       expect(alerts.shown[0]!.header).toBeUndefined();
@@ -351,7 +409,7 @@ describe('ApiService', () => {
       const api = setUp();
       const pending = deferred<Response>();
       answer = () => pending.promise;
-      const call = api.callapi('save-checklist-answers', [], 'POST', '', false);
+      const call = rawCall(api)('save-checklist-answers', [], 'POST', '', false);
       await flush();
       fakes.connectivity.report(false);
       expect(toasts.shown).toEqual([]); // no overlay was up, so nothing yet
@@ -372,7 +430,7 @@ describe('ApiService', () => {
       const body = { message: 'Unauthenticated.', errors: { token: 'expired' } };
       answer = () => reply(401, body);
 
-      const outcome = await api.callapi('app-dashboard', null, 'GET', 'Fetching...', true);
+      const outcome = await api.callapi('app-dashboard', {}, 'GET', 'Fetching...', true);
 
       expect(outcome).toEqual({ ok: false, failure: { status: 401, body } });
       expect(fakes.store.removed).toEqual(FORCED_SIGN_OUT);
@@ -392,7 +450,7 @@ describe('ApiService', () => {
     it('ends the sign-in also with a body that is not JSON', async () => {
       const api = setUp(SIGNED_IN);
       answer = () => reply(401, 'Unauthorized');
-      const outcome = await api.callapi('user-details', null, 'GET', '', true);
+      const outcome = await api.callapi('user-details', {}, 'GET', '', true);
       expect(outcome).toEqual({ ok: false, failure: { status: 401, body: null } });
       expect(fakes.store.removed).toEqual(FORCED_SIGN_OUT);
       expect(nav.roots).toEqual(['login']);
@@ -403,7 +461,7 @@ describe('ApiService', () => {
     it('a storage read that fails ends as a failure with the overlay down, nothing sent', async () => {
       const api = setUp(SIGNED_IN);
       vi.spyOn(fakes.store, 'get').mockRejectedValue(new Error('keychain locked'));
-      const outcome = await api.callapi('app-dashboard', null, 'GET', 'Fetching...', true);
+      const outcome = await api.callapi('app-dashboard', {}, 'GET', 'Fetching...', true);
       await flush();
 
       expect(outcome).toEqual({ ok: false, failure: { status: null, body: null } });
@@ -416,7 +474,7 @@ describe('ApiService', () => {
       const api = setUp(SIGNED_IN);
       vi.spyOn(loading, 'create').mockRejectedValue(new Error('chunk failed to load'));
       vi.spyOn(toasts, 'create').mockRejectedValue(new Error('chunk failed to load'));
-      const outcome = await api.callapi('app-dashboard', null, 'GET', 'Fetching...', true);
+      const outcome = await api.callapi('app-dashboard', {}, 'GET', 'Fetching...', true);
       await api.showtoast('Saved.');
       await flush();
 
@@ -429,7 +487,7 @@ describe('ApiService', () => {
       const api = setUp(SIGNED_IN);
       vi.spyOn(alerts, 'create').mockRejectedValue(new Error('no overlay host'));
       answer = () => reply(422, { message: 'Refused.' });
-      const outcome = await api.callapi('user-details', {}, 'POST', 'Saving data', true);
+      const outcome = await rawCall(api)('user-details', {}, 'POST', 'Saving data', true);
 
       expect(outcome.ok).toBe(false);
       expect(api.isShowing).toBe(false);
@@ -441,7 +499,7 @@ describe('ApiService', () => {
       const api = setUp();
       const pending = deferred<Response>();
       answer = () => pending.promise;
-      const call = api.callapi('app-dashboard', null, 'GET', 'Fetching...', true);
+      const call = api.callapi('app-dashboard', {}, 'GET', 'Fetching...', true);
       await flush();
 
       expect(loading.options).toEqual([
@@ -463,7 +521,7 @@ describe('ApiService', () => {
 
     it('shows no overlay when the caller asks for none', async () => {
       const api = setUp();
-      await api.callapi('appversion', null, 'GET', '', false);
+      await api.callapi('appversion', {}, 'GET', '', false);
       expect(loading.options).toEqual([]);
     });
 
@@ -473,12 +531,12 @@ describe('ApiService', () => {
       const second = deferred<Response>();
       answer = (r) => (r.url.endsWith('first') ? first.promise : second.promise);
 
-      const a = api.callapi('first', null, 'GET', '', true);
+      const a = rawCall(api)('first', {}, 'GET', '', true);
       await flush();
       const [overlay] = loading.created;
       expect(overlay!.wrapper.querySelector('img')).not.toBeNull();
 
-      const b = api.callapi('second', null, 'GET', '', true);
+      const b = rawCall(api)('second', {}, 'GET', '', true);
       await flush();
       expect(loading.created).toEqual([overlay]);
       expect(overlay!.onScreen).toBe(true);
@@ -503,8 +561,8 @@ describe('ApiService', () => {
       const first = deferred<Response>();
       const never = deferred<Response>();
       answer = (r) => (r.url.endsWith('first') ? first.promise : never.promise);
-      const a = api.callapi('first', null, 'GET', '', true);
-      void api.callapi('second', null, 'GET', '', true);
+      const a = rawCall(api)('first', {}, 'GET', '', true);
+      void rawCall(api)('second', {}, 'GET', '', true);
       await flush();
       built.resolve();
       await flush();
@@ -521,7 +579,7 @@ describe('ApiService', () => {
       const api = setUp();
       const built = deferred<void>();
       loading.gate = built.promise;
-      const outcome = await api.callapi('app-dashboard', null, 'GET', '', true);
+      const outcome = await api.callapi('app-dashboard', {}, 'GET', '', true);
       expect(outcome.ok).toBe(true);
       expect(loading.created).toEqual([]); // still being built
 
@@ -535,7 +593,7 @@ describe('ApiService', () => {
       const pending = deferred<Response>();
       answer = () => pending.promise;
       loading.gate = null;
-      const next = api.callapi('app-dashboard', null, 'GET', '', true);
+      const next = api.callapi('app-dashboard', {}, 'GET', '', true);
       await flush();
       expect(loading.onScreen).toHaveLength(1);
       pending.resolve(reply(200, { status: 'success', message: '', data: null }));
@@ -547,7 +605,7 @@ describe('ApiService', () => {
       const api = setUp();
       const pending = deferred<Response>();
       answer = () => pending.promise;
-      const call = api.callapi('app-dashboard', null, 'GET', '', true);
+      const call = api.callapi('app-dashboard', {}, 'GET', '', true);
       await flush();
       expect(loading.onScreen).toHaveLength(1);
 

@@ -1,6 +1,16 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { DashboardData, Envelope, FailureBody, LabelKey, LanguageLabels } from '@velmora/api';
+import type {
+  DashboardData,
+  EndpointBody,
+  EndpointData,
+  EndpointMethod,
+  EndpointPath,
+  Envelope,
+  FailureBody,
+  LabelKey,
+  LanguageLabels,
+} from '@velmora/api';
 
 import { BUILD_SETTINGS } from '../../environments/build-settings';
 import { Connectivity } from '../platform/connectivity';
@@ -12,6 +22,16 @@ import { Overlays, ToastOptions } from './overlays';
 import { isRecord, isSet } from './values';
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
+
+/** A path of the endpoint table, possibly with a query (`notification-list?skip=2`). */
+export type ApiPath = EndpointPath | `${EndpointPath}?${string}`;
+
+/** The table's entry for a path as called, its query left off. */
+export type EndpointOf<S extends ApiPath> = S extends `${infer P extends EndpointPath}?${string}`
+  ? P
+  : S extends EndpointPath
+    ? S
+    : never;
 
 /** A request that did not succeed: neither field is set when it was never sent (offline). */
 export interface ApiFailure {
@@ -107,13 +127,15 @@ export class ApiService {
     return this.labels()?.[key] ?? '';
   }
 
-  async callapi<T = unknown>(
-    path: string,
-    body: unknown,
-    method: HttpMethod,
+  /** Typed by the endpoint table: an unknown path, a method it does not answer or a wrong body is a compile error. */
+  async callapi<S extends ApiPath, M extends EndpointMethod<EndpointOf<S>>>(
+    path: S,
+    body: EndpointBody<EndpointOf<S>, M>,
+    method: M,
     loaderMessage: string,
     showLoader: boolean,
-  ): Promise<ApiOutcome<T>> {
+  ): Promise<ApiOutcome<EndpointData<EndpointOf<S>, M>>> {
+    type T = EndpointData<EndpointOf<S>, M>;
     if (!this.isConnected) {
       void this.presentNoInternetToast();
       return { ok: false, failure: { status: null, body: null } };

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { DashboardData, ResetChecklistData, UserDetail } from '@velmora/api';
+import type { UserDetail } from '@velmora/api';
 import { addIcons } from 'ionicons';
 import { globeOutline, helpCircleOutline, notificationsOutline } from 'ionicons/icons';
 
@@ -86,13 +86,7 @@ export class HomePage {
   }
 
   private async fetchDashboard(): Promise<void> {
-    const outcome = await this.api.callapi<DashboardData>(
-      'app-dashboard',
-      {},
-      'GET',
-      'Fetching...',
-      true,
-    );
+    const outcome = await this.api.callapi('app-dashboard', {}, 'GET', 'Fetching...', true);
     const reply = this.carriedOut(outcome);
     if (reply) {
       this.api.DASHBOARD_DATA = reply.data;
@@ -135,7 +129,7 @@ export class HomePage {
 
   /** The day's answer; after a YES the checklist opens whatever the server said. */
   async gotoQuestionPage(status: 'YES' | 'NO'): Promise<void> {
-    const outcome = await this.api.callapi<DashboardData>(
+    const outcome = await this.api.callapi(
       'compliance-schedule-status-update',
       { status },
       'POST',
@@ -171,13 +165,7 @@ export class HomePage {
   }
 
   async restartDemo(): Promise<void> {
-    const outcome = await this.api.callapi<ResetChecklistData>(
-      'reset-checklist',
-      {},
-      'GET',
-      'Saving data',
-      true,
-    );
+    const outcome = await this.api.callapi('reset-checklist', {}, 'GET', 'Saving data', true);
     const reply = this.carriedOut(outcome);
     if (reply) {
       this.api.DASHBOARD_DATA = reply.data?.dashboard ?? null;

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { LanguageEntry, LanguageLabels, UserDetail } from '@velmora/api';
+import type { LanguageEntry, UserDetail } from '@velmora/api';
 
 import { DeviceInfo } from '../../platform/device-info';
 import { ApiService } from '../../services/api.service';
@@ -100,11 +100,11 @@ export class LanguagePage {
 
   async selectLanguage(): Promise<void> {
     const selected = this.selectedId();
-    if (!isSet(selected)) {
+    if (selected === null || !isSet(selected)) {
       await this.api.presentAlertWithoutTitle(this.api.label('label_select_your_language'));
       return;
     }
-    const outcome = await this.api.callapi<{ content_label: LanguageLabels }>(
+    const outcome = await this.api.callapi(
       'update-language-preference',
       { language_id: selected },
       'POST',

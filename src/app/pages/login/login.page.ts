@@ -10,7 +10,6 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { OtpRecord } from '@velmora/api';
 import { startWith } from 'rxjs';
 
 import { BUILD_SETTINGS } from '../../../environments/build-settings';
@@ -66,7 +65,7 @@ export class LoginPage {
     const mobile = this.loginForm.controls.mobile.value;
     let outcome;
     try {
-      outcome = await this.api.callapi<OtpRecord>(
+      outcome = await this.api.callapi(
         'login-with-otp',
         { username: mobile, _token: BUILD_SETTINGS.REQUEST_TOKEN, otp_type: 'LOGIN' },
         'POST',

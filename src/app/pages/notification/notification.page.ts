@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { NotificationItem, NotificationListData, UserDetail } from '@velmora/api';
+import type { NotificationItem, UserDetail } from '@velmora/api';
 
 import { ApiService } from '../../services/api.service';
 import { PersistedState } from '../../services/persisted-state';
@@ -51,7 +51,7 @@ export class NotificationPage {
 
   async notificationlists(loader?: MoreRowsLoader): Promise<void> {
     const generation = this.generation;
-    const outcome = await this.api.callapi<NotificationListData>(
+    const outcome = await this.api.callapi(
       `notification-list?skip=${this.page()}`,
       {},
       'GET',

@@ -12,7 +12,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { OtpRecord, UserDetail, VerifyOtpData, VerifyOtpRequest } from '@velmora/api';
+import type { OtpRecord, UserDetail, VerifyOtpRequest } from '@velmora/api';
 import { startWith } from 'rxjs';
 
 import { BUILD_SETTINGS } from '../../../environments/build-settings';
@@ -203,13 +203,7 @@ export class OtpPage {
         device_model: facts.model,
         device_version: facts.osVersion,
       };
-      outcome = await this.api.callapi<VerifyOtpData>(
-        'verify-otp',
-        body,
-        'POST',
-        'Logging In',
-        true,
-      );
+      outcome = await this.api.callapi('verify-otp', body, 'POST', 'Logging In', true);
     } catch {
       this.is_click.set(false);
       return;
@@ -236,13 +230,7 @@ export class OtpPage {
   }
 
   async getUserDetails(): Promise<void> {
-    const outcome = await this.api.callapi<UserDetail>(
-      'user-details',
-      {},
-      'GET',
-      'Fetching...',
-      true,
-    );
+    const outcome = await this.api.callapi('user-details', {}, 'GET', 'Fetching...', true);
     if (!outcome.ok) return;
     const { envelope } = outcome;
     if (envelope.status !== 'success' || !isRecord(envelope.data)) {

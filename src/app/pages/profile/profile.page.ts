@@ -417,13 +417,7 @@ export class ProfilePage {
     this.is_click.set(true);
     let outcome;
     try {
-      outcome = await this.api.callapi<UserDetail>(
-        'user-details',
-        body,
-        'POST',
-        'Saving data',
-        true,
-      );
+      outcome = await this.api.callapi('user-details', body, 'POST', 'Saving data', true);
     } finally {
       this.is_click.set(false);
     }

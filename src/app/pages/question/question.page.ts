@@ -1,14 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import type {
-  AnswerEntry,
-  ChecklistData,
-  ChecklistQuestion,
-  DashboardData,
-  SaveDocAnswerData,
-  UserDetail,
-} from '@velmora/api';
+import type { AnswerEntry, ChecklistData, ChecklistQuestion, UserDetail } from '@velmora/api';
 
 import { Camera } from '../../platform/camera';
 import { ApiService } from '../../services/api.service';
@@ -155,7 +148,7 @@ export class QuestionPage {
   }
 
   async getQuestions(): Promise<void> {
-    const outcome = await this.api.callapi<ChecklistData>(
+    const outcome = await this.api.callapi(
       'get-compliance-checklist',
       {},
       'GET',
@@ -249,7 +242,7 @@ export class QuestionPage {
       void this.nav.navigateBack('home');
       return;
     }
-    const outcome = await this.api.callapi<DashboardData>(
+    const outcome = await this.api.callapi(
       'save-checklist-answers',
       { answers_data },
       'POST',
@@ -290,13 +283,7 @@ export class QuestionPage {
     form.append('answer_actual_lat', partText(question.answer_actual_lat));
     form.append('answer_actual_long', partText(question.answer_actual_long));
     form.append('supporting_doc', this.api.b64toBlob(dataUrl), 'blob');
-    const outcome = await this.api.callapi<SaveDocAnswerData>(
-      'save-doc-answer',
-      form,
-      'POST',
-      '',
-      true,
-    );
+    const outcome = await this.api.callapi('save-doc-answer', form, 'POST', '', true);
     if (!outcome.ok || outcome.envelope.status !== 'success') return;
     const url = outcome.envelope.data?.doc_url;
     if (typeof url !== 'string') return;

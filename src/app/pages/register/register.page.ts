@@ -10,7 +10,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { DemoAccountRegisterRequest, OtpRecord } from '@velmora/api';
+import type { DemoAccountRegisterRequest } from '@velmora/api';
 import { startWith } from 'rxjs';
 
 import { ApiService } from '../../services/api.service';
@@ -94,13 +94,7 @@ export class RegisterPage {
     const body: DemoAccountRegisterRequest = { name, email, mobile };
     let outcome;
     try {
-      outcome = await this.api.callapi<OtpRecord>(
-        'demo-account-register',
-        body,
-        'POST',
-        'Saving data',
-        true,
-      );
+      outcome = await this.api.callapi('demo-account-register', body, 'POST', 'Saving data', true);
     } finally {
       this.is_click.set(false);
     }
