@@ -80,12 +80,12 @@ export function callsTheTableRejects(api: ApiService): void {
   // @ts-expect-error a value the endpoint does not take
   void api.callapi('compliance-schedule-status-update', { status: 'MAYBE' }, 'POST', '', true);
   void api.callapi('app-dashboard', {}, 'GET', '', true).then((outcome) => {
+    if (!outcome.ok) return;
     // @ts-expect-error the reply is the table's record, not one the caller hopes for
-    if (outcome.ok) acceptUser(outcome.envelope.data);
+    const user: UserDetail = outcome.envelope.data;
+    void user;
   });
 }
-
-function acceptUser(_user: UserDetail): void {}
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   let resolve!: (value: T) => void;
