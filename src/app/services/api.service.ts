@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
 import type {
   DashboardData,
   EndpointBody,
@@ -14,11 +13,13 @@ import type {
 
 import { BUILD_SETTINGS } from '../../environments/build-settings';
 import { Connectivity } from '../platform/connectivity';
-import { Coordinates, Position } from '../platform/position';
-import { PersistedState } from './persisted-state';
-import { CONFIRMED_LOGOUT_KEYS, FORCED_SIGN_OUT_KEYS } from './storage-keys';
+import { b64toBlob } from './data-url';
+import { DevicePosition } from './device-position';
 import { errorListText } from './error-text';
-import { Overlays, ToastOptions } from './overlays';
+import { Labels } from './labels';
+import { PersistedState } from './persisted-state';
+import { Presenter } from './presenter';
+import { Session } from './session';
 import { isRecord, isSet } from './values';
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
@@ -43,8 +44,7 @@ export interface ApiFailure {
 export type ApiOutcome<T> =
   { ok: true; envelope: Envelope<T> } | { ok: false; failure: ApiFailure };
 
-export const NO_INTERNET_MESSAGE =
-  'No Internet connection - make sure that wifi or mobile data is turned on then try again.';
+export { NO_INTERNET_MESSAGE } from './presenter';
 
 /** The HTTP transport; tests put a fake in its place. */
 export const FETCH = new InjectionToken<typeof fetch>('FETCH', {
@@ -52,20 +52,18 @@ export const FETCH = new InjectionToken<typeof fetch>('FETCH', {
   factory: () => globalThis.fetch.bind(globalThis),
 });
 
-/** The one loading overlay, from the moment it is asked for until it is taken down. */
-interface LoaderEntry {
-  element: HTMLIonLoadingElement | null;
-  wanted: boolean;
-  emptied: boolean;
-}
-
-/** The app's one gateway to the server, and the state the screens share. */
+/**
+ * The app's one gateway to the server (`callapi` and its failure handling) and the records the
+ * screens share. Its other members are the ones every screen knows it by; each hands its work
+ * to the focused service beside it (Presenter, Session, Labels, DevicePosition).
+ */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly state = inject(PersistedState);
-  private readonly overlays = inject(Overlays);
-  private readonly nav = inject(NavController);
-  private readonly position = inject(Position);
+  private readonly presenter = inject(Presenter);
+  private readonly session = inject(Session);
+  private readonly labels = inject(Labels);
+  private readonly devicePosition = inject(DevicePosition);
   private readonly fetchFn: typeof fetch = inject(FETCH);
 
   readonly DEVELOPMENT = BUILD_SETTINGS.DEVELOPMENT;
@@ -76,23 +74,16 @@ export class ApiService {
   readonly API_IOS_VERSION = BUILD_SETTINGS.API_IOS_VERSION;
 
   isConnected: boolean;
-  isShowing = false;
-  latitude = 0;
-  longitude = 0;
-
-  private loader: LoaderEntry | null = null;
-  private watching = false;
 
   // Shared screen state lives in signals so that every OnPush screen redraws when it changes.
-  private readonly labels = signal<LanguageLabels | null>(null);
   private readonly dashboard = signal<DashboardData | null>(null);
   private readonly unread = signal(0);
 
   get app_contents_language_labels(): LanguageLabels | null {
-    return this.labels();
+    return this.labels.table();
   }
   set app_contents_language_labels(table: LanguageLabels | null) {
-    this.labels.set(table ?? null);
+    this.labels.set(table);
   }
 
   get DASHBOARD_DATA(): DashboardData | null {
@@ -124,7 +115,7 @@ export class ApiService {
 
   /** The text of a label in the active table; a missing table or key reads as empty text. */
   label(key: LabelKey): string {
-    return this.labels()?.[key] ?? '';
+    return this.labels.text(key);
   }
 
   /** Typed by the endpoint table: an unknown path, a method it does not answer or a wrong body is a compile error. */
@@ -193,9 +184,7 @@ export class ApiService {
     this.dismissLoader();
     if (!this.isConnected) void this.presentNoInternetToast();
     if (failure.status === 401) {
-      this.app_contents_language_labels = null;
-      await this.state.removeAll(FORCED_SIGN_OUT_KEYS);
-      await this.nav.navigateRoot('login');
+      await this.session.forcedSignOut();
       return;
     }
     const body = failure.body;
@@ -211,152 +200,78 @@ export class ApiService {
     return errorListText(errors);
   }
 
-  presentLoader(_message: string): void {
-    if (this.isShowing) {
-      // A second request keeps the screen blocked but stops the animation.
-      if (this.loader) {
-        this.loader.emptied = true;
-        this.loader.element?.querySelector('.loading-wrapper')?.replaceChildren();
-      }
-      return;
-    }
-    this.isShowing = true;
-    const entry: LoaderEntry = { element: null, wanted: true, emptied: false };
-    this.loader = entry;
-    void this.createLoader(entry);
+  // ---- Presentation (the loader, toasts and plain alerts live in Presenter) ----
+
+  get isShowing(): boolean {
+    return this.presenter.isShowing;
   }
 
-  private async createLoader(entry: LoaderEntry): Promise<void> {
-    try {
-      const element = await this.overlays.loading({
-        spinner: null,
-        cssClass: 'app-loader',
-        backdropDismiss: false,
-      });
-      entry.element = element;
-      if (!entry.emptied) element.querySelector('.loading-wrapper')?.append(loaderImage());
-      // Taken down before it came up: never show it, and leave no hidden overlay in the page.
-      if (!entry.wanted) {
-        element.remove();
-        return;
-      }
-      await element.present();
-      // A dismiss that arrived while it was being presented would otherwise be lost.
-      if (!entry.wanted) await element.dismiss();
-    } catch {
-      // The overlay could not be built (its code failed to load): the request goes on without it.
-    }
+  presentLoader(message: string): void {
+    this.presenter.presentLoader(message);
   }
 
   dismissLoader(): void {
-    const entry = this.loader;
-    if (!this.isShowing || !entry) return;
-    this.isShowing = false;
-    this.loader = null;
-    entry.wanted = false;
-    void entry.element?.dismiss();
+    this.presenter.dismissLoader();
   }
 
   presentNoInternetToast(): Promise<void> {
-    return this.presentToast({ message: NO_INTERNET_MESSAGE, duration: 2000, position: 'bottom' });
+    return this.presenter.presentNoInternetToast();
   }
 
   /** A server's `message` as a toast, unless it is empty (or not a text at all). */
   showMessage(message: unknown): void {
-    if (typeof message === 'string' && message !== '') void this.showtoast(message);
+    this.presenter.showMessage(message);
   }
 
   showtoast(message: string): Promise<void> {
-    return this.presentToast({ message, duration: 2000 });
+    return this.presenter.showtoast(message);
   }
 
-  private async presentToast(options: ToastOptions): Promise<void> {
-    try {
-      await (await this.overlays.toast(options)).present();
-    } catch {
-      // A notice that cannot be shown (its code failed to load) must not fail what asked for it.
-    }
+  presentAlertWithoutTitle(message: string, cssClass?: string): Promise<void> {
+    return this.presenter.presentAlertWithoutTitle(message, cssClass);
   }
 
-  async presentAlertWithoutTitle(message: string, cssClass = 'app-alert'): Promise<void> {
-    const alert = await this.overlays.alert({
-      message,
-      cssClass,
-      backdropDismiss: false,
-      buttons: [{ text: this.labels() ? this.label('label_ok') : 'Ok' }],
-    });
-    await alert.present();
-  }
+  // ---- Sign-out (Session) ----
 
   /** Asks the logout question; its yes signs the user out. */
   logout(): Promise<void> {
     return this.finalLogout();
   }
 
-  async finalLogout(): Promise<void> {
-    const alert = await this.overlays.alert({
-      header: this.label('label_confirm'),
-      message: this.label('label_are_you_sure_you_want_to_logout'),
-      cssClass: 'app-alert',
-      backdropDismiss: false,
-      buttons: [
-        { text: this.label('label_no'), role: 'cancel' },
-        { text: this.label('label_yes'), handler: () => void this.confirmedLogout() },
-      ],
-    });
-    await alert.present();
+  finalLogout(): Promise<void> {
+    return this.session.askLogout(() => this.confirmedLogout());
   }
 
   async confirmedLogout(): Promise<void> {
-    this.app_contents_language_labels = null;
     this.DASHBOARD_DATA = null;
-    await this.state.removeAll(CONFIRMED_LOGOUT_KEYS);
-    await this.nav.navigateRoot('login');
+    await this.session.confirmedSignOut();
   }
+
+  // ---- The device (DevicePosition, the data-address decoder) ----
 
   /** Bytes of a base64 data address, typed with its media type. */
   b64toBlob(dataUrl: string): Blob {
-    const pieces = dataUrl.split(';');
-    const first = pieces[0] ?? '';
-    const colon = first.indexOf(':');
-    const contentType = colon >= 0 ? first.slice(colon + 1) : '';
-    const second = pieces[1] ?? '';
-    const base64 = second.slice(second.indexOf(',') + 1);
-    const bytes = atob(base64);
-    const chunks: Uint8Array<ArrayBuffer>[] = [];
-    for (let offset = 0; offset < bytes.length; offset += 512) {
-      const slice = bytes.slice(offset, offset + 512);
-      const chunk = new Uint8Array(slice.length);
-      for (let i = 0; i < slice.length; i++) chunk[i] = slice.charCodeAt(i);
-      chunks.push(chunk);
-    }
-    return new Blob(chunks, { type: contentType });
+    return b64toBlob(dataUrl);
   }
 
-  /** Refreshes the last known position and keeps one watch running for the whole app. */
+  get latitude(): number {
+    return this.devicePosition.latitude;
+  }
+  set latitude(degrees: number) {
+    this.devicePosition.latitude = degrees;
+  }
+
+  get longitude(): number {
+    return this.devicePosition.longitude;
+  }
+  set longitude(degrees: number) {
+    this.devicePosition.longitude = degrees;
+  }
+
+  /** Refreshes the last known position; offline, the last values stay. */
   async getUserLocation(): Promise<void> {
     if (!this.isConnected) return;
-    const oneFix = this.position.current().then(
-      (fix) => this.setPosition(fix),
-      () => {
-        // No fix this time; the last values stay.
-      },
-    );
-    if (!this.watching) {
-      this.watching = true;
-      void this.position
-        .watch((position) => this.setPosition(position))
-        .catch(() => {
-          // No permission or no service: allow a later call to try again.
-          this.watching = false;
-        });
-    }
-    await oneFix;
-  }
-
-  private setPosition(position: Coordinates): void {
-    this.latitude = position.latitude;
-    this.longitude = position.longitude;
+    await this.devicePosition.refresh();
   }
 }
 
@@ -373,12 +288,4 @@ async function readJson(response: Response): Promise<{ ok: true; value: unknown 
   } catch {
     return { ok: false };
   }
-}
-
-function loaderImage(): HTMLImageElement {
-  const image = document.createElement('img');
-  image.src = 'assets/images/loader.gif';
-  image.alt = 'loading...';
-  image.width = 20;
-  return image;
 }

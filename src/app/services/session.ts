@@ -1,0 +1,45 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { Labels } from './labels';
+import { Overlays } from './overlays';
+import { PersistedState } from './persisted-state';
+import { CONFIRMED_LOGOUT_KEYS, FORCED_SIGN_OUT_KEYS } from './storage-keys';
+
+/** How a sign-in ends: the forced sign-out on a 401 answer, or the confirmed logout. */
+@Injectable({ providedIn: 'root' })
+export class Session {
+  private readonly state = inject(PersistedState);
+  private readonly labels = inject(Labels);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(NavController);
+
+  /** The server no longer accepts the token. */
+  async forcedSignOut(): Promise<void> {
+    this.labels.set(null);
+    await this.state.removeAll(FORCED_SIGN_OUT_KEYS);
+    await this.nav.navigateRoot('login');
+  }
+
+  /** Asks the logout question; its yes runs `onConfirmed`, which ends with `confirmedSignOut`. */
+  async askLogout(onConfirmed: () => Promise<void>): Promise<void> {
+    const alert = await this.overlays.alert({
+      header: this.labels.text('label_confirm'),
+      message: this.labels.text('label_are_you_sure_you_want_to_logout'),
+      cssClass: 'app-alert',
+      backdropDismiss: false,
+      buttons: [
+        { text: this.labels.text('label_no'), role: 'cancel' },
+        { text: this.labels.text('label_yes'), handler: () => void onConfirmed() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** The user said yes: the label table goes, then the logout's keys, then back to login. */
+  async confirmedSignOut(): Promise<void> {
+    this.labels.set(null);
+    await this.state.removeAll(CONFIRMED_LOGOUT_KEYS);
+    await this.nav.navigateRoot('login');
+  }
+}
