@@ -30,7 +30,8 @@ export default tseslint.config(
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',
-      'src/environments/build-settings.ts',
+      'src/environments/build-settings.development.ts',
+      'src/environments/build-settings.production.ts',
     ],
   },
   {

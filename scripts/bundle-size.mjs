@@ -40,8 +40,6 @@ run(join(root, 'node_modules/.bin/ng'), [
   '--output-path',
   out,
 ]);
-// Leave the tree as the tests expect it.
-run(process.execPath, ['scripts/write-settings.mjs', 'development'], process.env);
 
 const browser = join(out, 'browser');
 const html = readFileSync(join(browser, 'index.html'), 'utf8');

@@ -1,4 +1,6 @@
-// Writes src/environments/build-settings.ts for one build configuration.
+// Writes src/environments/build-settings.<configuration>.ts for one build configuration; each
+// configuration's file replacements (angular.json) build from its own file, so a production build
+// never changes what a running development build reads.
 //   development: the values in config/development.json (agreed with the bundled development
 //                server); VELMORA_* variables may override them.
 //   production:  every value from VELMORA_* variables; a missing or malformed one stops the build.
@@ -58,7 +60,7 @@ if (problems.length > 0) {
 // Development builds let the browser tests reach the gateway directly; release builds never do.
 settings.EXPOSE_TEST_HOOKS = mode === 'development';
 
-const target = join(root, 'src/environments/build-settings.ts');
+const target = join(root, `src/environments/build-settings.${mode}.ts`);
 mkdirSync(dirname(target), { recursive: true });
 writeFileSync(
   target,

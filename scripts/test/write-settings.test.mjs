@@ -10,11 +10,26 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 
-/** Runs the writer in a scratch copy of the bits it reads, with only the given variables. */
-function write(mode, env = {}) {
+/** A scratch copy of the bits the writer reads, so the tests never touch the tree's own settings. */
+function scratch() {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-settings-'));
   cpSync(join(root, 'scripts/write-settings.mjs'), join(dir, 'scripts/write-settings.mjs'));
   cpSync(join(root, 'config/development.json'), join(dir, 'config/development.json'));
+  return dir;
+}
+
+const settingsFile = (dir, mode) => join(dir, `src/environments/build-settings.${mode}.ts`);
+
+function readOrNull(file) {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return null; // nothing written
+  }
+}
+
+/** Runs the writer for one configuration with only the given variables. */
+function write(mode, env = {}, dir = scratch()) {
   const clean = Object.fromEntries(
     Object.entries(process.env).filter(([k]) => !k.startsWith('VELMORA_')),
   );
@@ -22,13 +37,7 @@ function write(mode, env = {}) {
     env: { ...clean, ...env },
     encoding: 'utf8',
   });
-  let written = null;
-  try {
-    written = readFileSync(join(dir, 'src/environments/build-settings.ts'), 'utf8');
-  } catch {
-    // nothing written
-  }
-  return { status: run.status, stderr: run.stderr, written };
+  return { status: run.status, stderr: run.stderr, written: readOrNull(settingsFile(dir, mode)) };
 }
 
 const PRODUCTION = {
@@ -79,5 +88,33 @@ describe('build settings', () => {
     assert.equal(status, 1);
     assert.ok(stderr.includes('VELMORA_CLIENT_SECRET is malformed'));
     assert.ok(!stderr.includes(secret));
+  });
+
+  it('each configuration writes a file of its own: a production build leaves the development settings as they were', () => {
+    const dir = scratch();
+    const development = write('development', {}, dir).written;
+    const production = write('production', PRODUCTION, dir);
+    assert.equal(production.status, 0);
+    assert.match(production.written, /"EXPOSE_TEST_HOOKS": false/);
+    assert.equal(readOrNull(settingsFile(dir, 'development')), development);
+    // And the other way round: a development rewrite (npm start, npm test) spares production's.
+    write('development', { VELMORA_VERISON: 'v2' }, dir);
+    assert.equal(readOrNull(settingsFile(dir, 'production')), production.written);
+  });
+
+  it('each build configuration builds from the file written for it, and from no other', () => {
+    const angular = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8'));
+    const configurations = angular.projects.velmora.architect.build.configurations;
+    for (const mode of ['development', 'production']) {
+      const settings = (configurations[mode].fileReplacements ?? []).filter((r) =>
+        r.replace.startsWith('src/environments/build-settings'),
+      );
+      assert.deepEqual(settings, [
+        {
+          replace: 'src/environments/build-settings.ts',
+          with: `src/environments/build-settings.${mode}.ts`,
+        },
+      ]);
+    }
   });
 });
