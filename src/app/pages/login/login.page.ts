@@ -7,7 +7,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { FormGroup } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { startWith } from 'rxjs';
@@ -15,7 +15,7 @@ import { startWith } from 'rxjs';
 import { BUILD_SETTINGS } from '../../../environments/build-settings';
 import { ApiService } from '../../services/api.service';
 import { openOtpScreen } from '../otp/otp-route';
-import { mobileMessage } from './mobile-field';
+import { mobileControl, mobileMessage } from './mobile-field';
 
 @Component({
   selector: 'app-login',
@@ -30,10 +30,7 @@ export class LoginPage {
   private readonly mobileInput = viewChild(IonInput);
 
   readonly loginForm = new FormGroup({
-    mobile: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(10), Validators.maxLength(10)],
-    }),
+    mobile: mobileControl(),
   });
 
   readonly is_click = signal(false);

@@ -15,7 +15,7 @@ import { startWith } from 'rxjs';
 
 import { ApiService } from '../../services/api.service';
 import { openOtpScreen } from '../otp/otp-route';
-import { mobileMessage } from '../login/mobile-field';
+import { mobileControl, mobileMessage } from '../login/mobile-field';
 
 /** Matched against the whole value; the "." before the last letters matches any character. */
 export const EMAIL_PATTERN = '[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+.[a-zA-Z]{2,4}';
@@ -42,10 +42,7 @@ export class RegisterPage {
       nonNullable: true,
       validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)],
     }),
-    mobile: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(10), Validators.maxLength(10)],
-    }),
+    mobile: mobileControl(),
   });
 
   readonly is_click = signal(false);
