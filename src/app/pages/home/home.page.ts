@@ -5,10 +5,11 @@ import type { UserDetail } from '@velmora/api';
 import { addIcons } from 'ionicons';
 import { globeOutline, helpCircleOutline, notificationsOutline } from 'ionicons/icons';
 
-import { ApiOutcome, ApiService } from '../../services/api.service';
+import { ApiService } from '../../services/api.service';
 import { EventBus } from '../../services/event-bus';
 import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
+import { carriedOut } from '../../services/replies';
 
 /** The day as the dashboard shows it: no schedule (""), the open question, at work, at home. */
 export type Attendance = '' | 'first' | 'yes' | 'no';
@@ -87,7 +88,7 @@ export class HomePage {
 
   private async fetchDashboard(): Promise<void> {
     const outcome = await this.api.callapi('app-dashboard', {}, 'GET', 'Fetching...', true);
-    const reply = this.carriedOut(outcome);
+    const reply = carriedOut(this.api, outcome);
     if (reply) {
       this.api.DASHBOARD_DATA = reply.data;
       this.setDashboardData('first');
@@ -138,7 +139,7 @@ export class HomePage {
     );
     // A request that failed or was never sent has been shown by the gateway; stay here.
     if (!outcome.ok) return;
-    const reply = this.carriedOut(outcome);
+    const reply = carriedOut(this.api, outcome);
     if (reply) {
       this.api.DASHBOARD_DATA = reply.data;
       this.setDashboardData('every');
@@ -166,7 +167,7 @@ export class HomePage {
 
   async restartDemo(): Promise<void> {
     const outcome = await this.api.callapi('reset-checklist', {}, 'GET', 'Saving data', true);
-    const reply = this.carriedOut(outcome);
+    const reply = carriedOut(this.api, outcome);
     if (reply) {
       this.api.DASHBOARD_DATA = reply.data?.dashboard ?? null;
       this.setDashboardData('every');
@@ -206,12 +207,6 @@ export class HomePage {
   }
 
   /** Shows the reply's message; answers its payload when the server carried the request out. */
-  private carriedOut<T>(outcome: ApiOutcome<T>): { data: T } | null {
-    if (!outcome.ok) return null;
-    this.api.showMessage(outcome.envelope.message);
-    return outcome.envelope.status === 'success' ? { data: outcome.envelope.data } : null;
-  }
-
   private attend(state: Exclude<Attendance, ''>): void {
     this.itsattend.set(state);
     // Nothing reads it back, so a failed write must not disturb the screen.

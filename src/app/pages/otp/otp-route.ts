@@ -2,6 +2,7 @@ import type { NavController } from '@ionic/angular/nav-controller';
 import type { OtpRecord } from '@velmora/api';
 
 import type { ApiOutcome, ApiService } from '../../services/api.service';
+import { carriedOut } from '../../services/replies';
 
 /**
  * The OTP screen's address for a server's OTP record and the number typed. Given as segments,
@@ -23,9 +24,6 @@ export async function openOtpScreen(
   outcome: ApiOutcome<OtpRecord>,
   mobile: string,
 ): Promise<void> {
-  if (!outcome.ok) return;
-  api.showMessage(outcome.envelope.message);
-  if (outcome.envelope.status === 'success') {
-    await nav.navigateForward(otpRoute(outcome.envelope.data, mobile));
-  }
+  const reply = carriedOut(api, outcome);
+  if (reply) await nav.navigateForward(otpRoute(reply.data, mobile));
 }

@@ -19,6 +19,7 @@ import { BUILD_SETTINGS } from '../../../environments/build-settings';
 import { DeviceDescription, DeviceInfo } from '../../platform/device-info';
 import { ApiService } from '../../services/api.service';
 import { PersistedState, parseRecord } from '../../services/persisted-state';
+import { carriedOut } from '../../services/replies';
 import { signedInStart } from '../../services/signed-in-route';
 import { isRecord } from '../../services/values';
 
@@ -172,11 +173,8 @@ export class OtpPage {
       'Resending...',
       true,
     );
-    if (!outcome.ok) return;
-    const { envelope } = outcome;
-    if (envelope.status === 'success')
+    if (carriedOut(this.api, outcome))
       this.max_otp_resend_attempts.update((n) => Math.max(0, n - 1));
-    this.api.showMessage(envelope.message);
   }
 
   async verifyOTP(): Promise<void> {
