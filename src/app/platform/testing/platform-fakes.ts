@@ -7,6 +7,7 @@ import { Camera } from '../camera';
 import { Connectivity } from '../connectivity';
 import { DeviceDescription, DeviceInfo } from '../device-info';
 import { ExternalBrowser } from '../external-browser';
+import { Haptics } from '../haptics';
 import { KeyValueStore } from '../key-value-store';
 import {
   GeocoderResponse,
@@ -21,6 +22,9 @@ import {
 import { Coordinates, Position } from '../position';
 import { PushMessage, PushMessaging } from '../push-messaging';
 import { ScreenOrientationLock, Splash, StatusBarStyle } from '../system-ui';
+import { FakeHaptics } from './fake-haptics';
+
+export { FakeHaptics } from './fake-haptics';
 
 export class FakeKeyValueStore extends KeyValueStore {
   readonly values = new Map<string, string>();
@@ -315,6 +319,7 @@ export interface PlatformFakes {
   push: FakePushMessaging;
   camera: FakeCamera;
   maps: FakeMapService;
+  haptics: FakeHaptics;
 }
 
 /** A fresh set of fakes and the providers that put them in place of the real adapters. */
@@ -334,6 +339,7 @@ export function platformFakes(storage: Record<string, string> = {}): {
     push: new FakePushMessaging(),
     camera: new FakeCamera(),
     maps: new FakeMapService(),
+    haptics: new FakeHaptics(),
   };
   return {
     fakes,
@@ -350,6 +356,7 @@ export function platformFakes(storage: Record<string, string> = {}): {
       { provide: PushMessaging, useValue: fakes.push },
       { provide: Camera, useValue: fakes.camera },
       { provide: MapService, useValue: fakes.maps },
+      { provide: Haptics, useValue: fakes.haptics },
     ],
   };
 }
