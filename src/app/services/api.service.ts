@@ -205,6 +205,7 @@ export class ApiService {
     try {
       text = await response.text();
     } catch {
+      // The body broke off: there is a status but nothing to read.
       text = null;
     }
     return signal?.aborted ? ABORTED : { status: response.status, text };
