@@ -47,25 +47,26 @@ async function settled(page: Page) {
   await page.waitForTimeout(450);
 }
 
-/** Keeps, in the page, the parts of every multipart form the app sends. */
+/** Keeps, in the page, the parts of every multipart form the app sends (uploads go by XHR). */
 async function recordForms(page: Page) {
   await page.addInitScript(() => {
-    const sent: unknown[][] = [];
-    (window as unknown as { sentForms: unknown[][] }).sentForms = sent;
-    const original = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      if (init?.body instanceof FormData) {
-        const parts: unknown[] = [];
-        for (const [name, value] of init.body.entries()) {
-          if (value instanceof File) {
-            const head = new Uint8Array(await value.slice(0, 3).arrayBuffer());
-            const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
-            parts.push([name, { file: value.name, type: value.type, jpeg }]);
-          } else parts.push([name, value]);
-        }
-        sent.push(parts);
+    const sent: Promise<unknown[]>[] = [];
+    (window as unknown as { sentForms: Promise<unknown[]>[] }).sentForms = sent;
+    const read = async (form: FormData) => {
+      const parts: unknown[] = [];
+      for (const [name, value] of form.entries()) {
+        if (value instanceof File) {
+          const head = new Uint8Array(await value.slice(0, 3).arrayBuffer());
+          const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+          parts.push([name, { file: value.name, type: value.type, jpeg }]);
+        } else parts.push([name, value]);
       }
-      return original(input, init);
+      return parts;
+    };
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body) {
+      if (body instanceof FormData) sent.push(read(body));
+      return send.call(this, body);
     };
   });
 }
@@ -164,7 +165,7 @@ test.describe('compliance checklist against the development server', () => {
     });
     // The browser hands tests no multipart body with a file in it; the page recorded the form.
     const parts = await page.evaluate(() =>
-      (window as unknown as { sentForms: unknown[][] }).sentForms.at(-1),
+      (window as unknown as { sentForms: Promise<unknown[]>[] }).sentForms.at(-1),
     );
     expect(parts).toEqual([
       ['answer_id', expect.stringMatching(/^\d+$/)],

@@ -8,6 +8,8 @@ import type { DashboardData, LanguageLabels, NotificationListData, UserDetail } 
 
 import { PlatformFakes, platformFakes } from '../platform/testing/platform-fakes';
 import { ApiOutcome, ApiService, FETCH, HttpMethod } from './api.service';
+import { XHR } from './xhr-transport';
+import { FakeXhr } from './xhr.testing';
 
 const OFFLINE_TEXT =
   'No Internet connection - make sure that wifi or mobile data is turned on then try again.';
@@ -192,6 +194,8 @@ describe('ApiService', () => {
   let alerts: FakeOverlayController;
   let nav: FakeNav;
   let sent: SentRequest[];
+  /** Every request object the gateway made, in order. */
+  let xhrs: FakeXhr[];
   /** Answers each request; replace per test. */
   let answer: (request: SentRequest) => Promise<Response> | Response;
 
@@ -204,6 +208,7 @@ describe('ApiService', () => {
     alerts = new FakeOverlayController();
     nav = new FakeNav();
     sent = [];
+    xhrs = [];
     answer = () => reply(200, { status: 'success', message: '', data: {} });
     const fetchFake = async (url: string, init: RequestInit) => {
       const request = { url, init };
@@ -215,6 +220,14 @@ describe('ApiService', () => {
         provideZonelessChangeDetection(),
         ...platform.providers,
         { provide: FETCH, useValue: fetchFake },
+        {
+          provide: XHR,
+          useValue: () => {
+            const xhr = new FakeXhr();
+            xhrs.push(xhr);
+            return xhr as unknown as XMLHttpRequest;
+          },
+        },
         { provide: LoadingController, useValue: loading },
         { provide: ToastController, useValue: toasts },
         { provide: AlertController, useValue: alerts },
@@ -769,6 +782,162 @@ describe('ApiService', () => {
       fakes.position.fix = new Error('denied');
       await expect(api.getUserLocation()).resolves.toBeUndefined();
       expect([api.latitude, api.longitude]).toEqual([8, 9]);
+    });
+  });
+  describe('upload progress and cancel', () => {
+    function photoForm(): FormData {
+      const form = new FormData();
+      form.append('answer_id', '7');
+      form.append('supporting_doc', new Blob([new Uint8Array([0xff, 0xd8])]), 'blob');
+      return form;
+    }
+
+    it('with a progress listener sends by XHR, reports each fraction and hands on the envelope', async () => {
+      const api = setUp({ access_token: 'abc' });
+      const fractions: number[] = [];
+      const form = photoForm();
+      const call = api.callapi('save-doc-answer', form, 'POST', '', true, {
+        onUploadProgress: (f) => fractions.push(f),
+      });
+      await flush();
+      expect(sent).toEqual([]);
+      const [xhr] = xhrs;
+      expect([xhr!.method, xhr!.url]).toEqual(['POST', `${api.SERVICE_URL}save-doc-answer`]);
+      expect(xhr!.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer abc' });
+      expect(xhr!.sentBody).toBe(form);
+      expect(api.isShowing).toBe(true);
+
+      xhr!.progress(25, 100);
+      xhr!.progress(50, 0, false); // a size the browser cannot tell says nothing
+      xhr!.progress(100, 100);
+      xhr!.uploaded();
+      expect(fractions).toEqual([0.25, 1, 1]);
+
+      const envelope = { status: 'success', message: '', data: { doc_url: 'http://h/p.jpg' } };
+      xhr!.respond(200, envelope);
+      expect(await call).toEqual({ ok: true, envelope });
+      expect(api.isShowing).toBe(false);
+    });
+
+    it.each([
+      [
+        'a refusal with a message',
+        (x: FakeXhr) => x.respond(422, { message: 'Too large' }),
+        422,
+        ['Too large'],
+      ],
+      ['a 2xx answer that is not JSON', (x: FakeXhr) => x.respond(200, '<html>'), 200, []],
+      ['a dropped connection', (x: FakeXhr) => x.fail(), null, []],
+    ])('by XHR, %s is handled like any failure', async (_name, end, status, shown) => {
+      const api = setUp();
+      const call = api.callapi('save-doc-answer', photoForm(), 'POST', '', true, {
+        onUploadProgress: () => undefined,
+      });
+      await flush();
+      end(xhrs[0]!);
+      const outcome = await call;
+      await flush();
+      expect(outcome.ok).toBe(false);
+      if (!outcome.ok) expect(outcome.failure.status).toBe(status);
+      expect(alerts.messages).toEqual(shown);
+      expect(api.isShowing).toBe(false);
+      expect(loading.onScreen).toEqual([]);
+    });
+
+    it('a 401 to an upload ends the sign-in as any request does', async () => {
+      const api = setUp(SIGNED_IN);
+      const call = api.callapi('save-doc-answer', photoForm(), 'POST', '', true, {
+        onUploadProgress: () => undefined,
+      });
+      await flush();
+      xhrs[0]!.respond(401, { message: 'Unauthenticated.' });
+      expect(await call).toEqual({
+        ok: false,
+        failure: { status: 401, body: { message: 'Unauthenticated.' } },
+      });
+      expect(fakes.store.removed).toEqual(FORCED_SIGN_OUT);
+      expect(nav.roots).toEqual(['login']);
+      expect(alerts.shown).toEqual([]);
+    });
+
+    it('a cancel mid-upload aborts the request, takes the overlay down and shows nothing', async () => {
+      const api = setUp();
+      const cancel = new AbortController();
+      const fractions: number[] = [];
+      const call = api.callapi('save-doc-answer', photoForm(), 'POST', '', true, {
+        onUploadProgress: (f) => fractions.push(f),
+        signal: cancel.signal,
+      });
+      await flush();
+      xhrs[0]!.progress(10, 100);
+      expect(loading.onScreen).toHaveLength(1);
+
+      cancel.abort();
+      expect(xhrs[0]!.aborted).toBe(true);
+      expect(await call).toEqual({ ok: false, failure: { status: null, body: null } });
+      await flush();
+      expect(fractions).toEqual([0.1]);
+      expect(api.isShowing).toBe(false);
+      expect(loading.onScreen).toEqual([]);
+      expect(alerts.shown).toEqual([]);
+      expect(toasts.shown).toEqual([]);
+    });
+
+    it('an abort after the answer changes nothing', async () => {
+      const api = setUp();
+      const cancel = new AbortController();
+      const call = api.callapi('save-doc-answer', photoForm(), 'POST', '', false, {
+        onUploadProgress: () => undefined,
+        signal: cancel.signal,
+      });
+      await flush();
+      xhrs[0]!.respond(200, { status: 'success', message: '', data: {} });
+      expect((await call).ok).toBe(true);
+      cancel.abort();
+      expect(xhrs[0]!.aborted).toBe(false);
+    });
+
+    it.each([
+      ['by XHR', { onUploadProgress: () => undefined }],
+      ['by fetch', {}],
+    ])('a request cancelled before it goes is never sent (%s)', async (_name, extra) => {
+      const api = setUp();
+      const cancel = new AbortController();
+      cancel.abort();
+      const outcome = await api.callapi('save-doc-answer', photoForm(), 'POST', '', true, {
+        ...extra,
+        signal: cancel.signal,
+      });
+      await flush();
+      expect(outcome).toEqual({ ok: false, failure: { status: null, body: null } });
+      expect(sent).toEqual([]);
+      expect(xhrs.every((x) => !x.sent)).toBe(true);
+      expect(api.isShowing).toBe(false);
+      expect(loading.onScreen).toEqual([]);
+      expect(alerts.shown).toEqual([]);
+    });
+
+    it('without a progress listener a cancel reaches fetch, and ends as a cancel, not a failure', async () => {
+      const api = setUp();
+      const cancel = new AbortController();
+      answer = ({ init }) =>
+        new Promise<Response>((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () =>
+            reject(new DOMException('Aborted', 'AbortError')),
+          ),
+        );
+      const call = api.callapi('get-compliance-checklist', {}, 'GET', 'Fetching...', true, {
+        signal: cancel.signal,
+      });
+      await flush();
+      expect(sent).toHaveLength(1);
+      expect(xhrs).toEqual([]);
+      cancel.abort();
+      expect(await call).toEqual({ ok: false, failure: { status: null, body: null } });
+      await flush();
+      expect(api.isShowing).toBe(false);
+      expect(alerts.shown).toEqual([]);
+      expect(toasts.shown).toEqual([]);
     });
   });
 });

@@ -21,6 +21,7 @@ import { PersistedState } from './persisted-state';
 import { Presenter } from './presenter';
 import { Session } from './session';
 import { isRecord, isSet } from './values';
+import { ABORTED, WireRequest, WireResult, XHR, sendByXhr } from './xhr-transport';
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
@@ -44,6 +45,17 @@ export interface ApiFailure {
 export type ApiOutcome<T> =
   { ok: true; envelope: Envelope<T> } | { ok: false; failure: ApiFailure };
 
+/** What a caller may add to a request; without it a request goes as it always did. */
+export interface CallOptions {
+  /** Called with the fraction of the body sent so far (0 to 1); asking for it sends by XHR. */
+  onUploadProgress?: (fraction: number) => void;
+  /**
+   * Aborting it cancels the request: the loader goes, nothing is shown, and the outcome is a
+   * failure with neither status nor body.
+   */
+  signal?: AbortSignal;
+}
+
 export { NO_INTERNET_MESSAGE } from './presenter';
 
 /** The HTTP transport; tests put a fake in its place. */
@@ -65,6 +77,7 @@ export class ApiService {
   private readonly labels = inject(Labels);
   private readonly devicePosition = inject(DevicePosition);
   private readonly fetchFn: typeof fetch = inject(FETCH);
+  private readonly newXhr = inject(XHR);
 
   readonly DEVELOPMENT = BUILD_SETTINGS.DEVELOPMENT;
   readonly VERISON = BUILD_SETTINGS.VERISON;
@@ -125,6 +138,7 @@ export class ApiService {
     method: M,
     loaderMessage: string,
     showLoader: boolean,
+    options: CallOptions = {},
   ): Promise<ApiOutcome<EndpointData<EndpointOf<S>, M>>> {
     type T = EndpointData<EndpointOf<S>, M>;
     if (!this.isConnected) {
@@ -133,7 +147,7 @@ export class ApiService {
     }
     if (showLoader) this.presentLoader(loaderMessage);
     try {
-      return await this.send<T>(path, body, method);
+      return await this.send<T>(path, body, method, options);
     } catch {
       // A fault of our own (the secure store, an overlay) must still end as a failure and
       // must not leave the screen blocked under the overlay.
@@ -142,12 +156,17 @@ export class ApiService {
     }
   }
 
-  private async send<T>(path: string, body: unknown, method: HttpMethod): Promise<ApiOutcome<T>> {
+  private async send<T>(
+    path: string,
+    body: unknown,
+    method: HttpMethod,
+    options: CallOptions,
+  ): Promise<ApiOutcome<T>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = await this.state.get('access_token');
     if (token !== null) headers['Authorization'] = `Bearer ${token}`;
 
-    let payload: BodyInit | undefined;
+    let payload: FormData | string | undefined;
     if (method === 'POST') {
       if (body instanceof FormData) {
         payload = body; // the browser sets the multipart boundary itself
@@ -157,22 +176,52 @@ export class ApiService {
       }
     }
 
-    let response: Response;
-    try {
-      response = await this.fetchFn(this.SERVICE_URL + path, { method, headers, body: payload });
-    } catch {
-      // The connection failed: no status, no body.
-      return this.fail({ status: null, body: null });
+    const request: WireRequest = {
+      url: this.SERVICE_URL + path,
+      method,
+      headers,
+      body: payload,
+      signal: options.signal,
+    };
+    const result = options.onUploadProgress
+      ? await sendByXhr(this.newXhr(), request, options.onUploadProgress)
+      : await this.sendByFetch(request);
+    if (result === ABORTED) {
+      // The caller's own cancel: not a failure to report.
+      this.dismissLoader();
+      return { ok: false, failure: { status: null, body: null } };
     }
+    if (result === null) return this.fail({ status: null, body: null });
 
-    const parsed = await readJson(response);
-    if (response.ok && parsed.ok && isRecord(parsed.value)) {
+    const ok = result.status >= 200 && result.status < 300;
+    const parsed = parseJson(result.text);
+    if (ok && parsed.ok && isRecord(parsed.value)) {
       this.dismissLoader();
       return { ok: true, envelope: parsed.value as unknown as Envelope<T> };
     }
     const failureBody =
-      !response.ok && parsed.ok && isRecord(parsed.value) ? (parsed.value as FailureBody) : null;
-    return this.fail({ status: response.status, body: failureBody });
+      !ok && parsed.ok && isRecord(parsed.value) ? (parsed.value as FailureBody) : null;
+    return this.fail({ status: result.status, body: failureBody });
+  }
+
+  private async sendByFetch(request: WireRequest): Promise<WireResult> {
+    const { url, signal, ...init } = request;
+    if (signal?.aborted) return ABORTED;
+    let response: Response;
+    try {
+      response = await this.fetchFn(url, signal ? { ...init, signal } : init);
+    } catch {
+      // The connection failed, or the caller aborted: no status, no body.
+      return signal?.aborted ? ABORTED : null;
+    }
+    let text: string | null;
+    try {
+      text = await response.text();
+    } catch {
+      // The body broke off: there is a status but nothing to read.
+      text = null;
+    }
+    return signal?.aborted ? ABORTED : { status: response.status, text };
   }
 
   private async fail<T>(failure: ApiFailure): Promise<ApiOutcome<T>> {
@@ -281,9 +330,9 @@ function hostUrlFor(selection: string): string {
   return '';
 }
 
-async function readJson(response: Response): Promise<{ ok: true; value: unknown } | { ok: false }> {
+function parseJson(text: string | null): { ok: true; value: unknown } | { ok: false } {
+  if (text === null) return { ok: false };
   try {
-    const text = await response.text();
     return { ok: true, value: JSON.parse(text) };
   } catch {
     return { ok: false };

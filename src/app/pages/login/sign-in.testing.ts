@@ -7,7 +7,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import type { FailureBody, LanguageLabels, UserDetail } from '@velmora/api';
 
 import { PlatformFakes, platformFakes } from '../../platform/testing/platform-fakes';
-import { ApiOutcome, ApiService, HttpMethod } from '../../services/api.service';
+import { ApiOutcome, ApiService, CallOptions, HttpMethod } from '../../services/api.service';
 
 export interface ApiCall {
   path: string;
@@ -15,6 +15,7 @@ export interface ApiCall {
   method: HttpMethod;
   loaderMessage: string;
   showLoader: boolean;
+  options?: CallOptions;
 }
 
 type Answer = ApiOutcome<unknown> | Promise<ApiOutcome<unknown>>;
@@ -73,8 +74,10 @@ export class FakeApi {
     method: HttpMethod,
     loaderMessage: string,
     showLoader: boolean,
+    options?: CallOptions,
   ) {
-    const call = { path, body, method, loaderMessage, showLoader };
+    const call: ApiCall = { path, body, method, loaderMessage, showLoader };
+    if (options) call.options = options;
     this.calls.push(call);
     const given = this.answers[path];
     if (given === undefined) throw new Error(`unexpected request ${path}`);

@@ -10,6 +10,7 @@ import { AppFooter } from '../../shared/app-footer/app-footer.component';
 import { AppHeader } from '../../shared/app-header/app-header.component';
 import { QuestionPageRoutingModule } from './question-routing.module';
 import { QuestionPage } from './question.page';
+import { UploadStatus } from './upload-status.component';
 
 @NgModule({
   declarations: [QuestionPage],
@@ -22,6 +23,7 @@ import { QuestionPage } from './question.page';
     IonSelect,
     IonSelectOption,
     IonInput,
+    UploadStatus,
   ],
   // The photo viewer opens as a modal over this screen.
   providers: [ModalController],

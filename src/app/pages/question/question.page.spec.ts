@@ -3,7 +3,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { ChecklistData, ChecklistQuestion, UserDetail } from '@velmora/api';
 
 import { AlertOptions, Overlays } from '../../services/overlays';
+import type { ApiOutcome } from '../../services/api.service';
 import {
+  ApiCall,
   Screen,
   answer,
   deferred,
@@ -618,7 +620,12 @@ describe('QuestionPage', () => {
       await tap(s, rowOf(s, 'Wearing a mask?').querySelector('.camera'));
 
       const [upload] = s.api.callsTo('save-doc-answer');
-      expect(upload).toMatchObject({ method: 'POST', loaderMessage: '', showLoader: true });
+      // The row shows this upload's progress and cancel, which an overlay would cover.
+      expect(upload).toMatchObject({ method: 'POST', loaderMessage: '', showLoader: false });
+      expect(upload!.options).toEqual({
+        onUploadProgress: expect.any(Function),
+        signal: expect.any(AbortSignal),
+      });
       const form = upload!.body as FormData;
       expect([...form.keys()]).toEqual([
         'answer_id',
@@ -679,6 +686,160 @@ describe('QuestionPage', () => {
       expect(held(s, 2).supporting_doc).toBeNull();
       expect(rowOf(s, 'Wearing a mask?').querySelector('.photo-required')).toBeTruthy();
       expect(rowOf(s, 'Wearing a mask?').querySelector('.view')).toBeNull();
+    });
+  });
+  describe('upload progress, cancel and retry', () => {
+    const MASK = 'Wearing a mask?';
+    const status = (s: Screen<QuestionPage>) => rowOf(s, MASK).querySelector('app-upload-status');
+
+    /** Holds each upload open until the test answers it. */
+    function holdUploads(s: Screen<QuestionPage>) {
+      const held: { call: ApiCall; reply: ReturnType<typeof deferred<ApiOutcome<unknown>>> }[] = [];
+      s.api.answers['save-doc-answer'] = (call) => {
+        const reply = deferred<ApiOutcome<unknown>>();
+        held.push({ call, reply });
+        return reply.promise;
+      };
+      return held;
+    }
+
+    async function photographMask(s: Screen<QuestionPage>, base64 = btoa('\xff\xd8\xffone')) {
+      s.fakes.camera.photo = base64;
+      await tap(s, rowOf(s, MASK).querySelector('.camera'));
+    }
+
+    it('shows the share sent while the photo uploads, and a cancel that aborts it', async () => {
+      const s = await open();
+      await answerSwitch(s, MASK, 'yes');
+      const uploads = holdUploads(s);
+      await photographMask(s);
+      const { call, reply } = uploads[0]!;
+      call.options!.onUploadProgress!(0.424);
+      await s.settle();
+
+      const bar = status(s)!.querySelector('[role=progressbar]')!;
+      expect(bar.getAttribute('aria-valuenow')).toBe('42');
+      expect(bar.getAttribute('aria-label')).toBe(MASK);
+      expect(status(s)!.querySelector('.percent')?.textContent).toBe('42%');
+      expect(status(s)!.querySelector('.cancel-upload')?.textContent?.trim()).toBe('Cancel');
+
+      await tap(s, status(s)!.querySelector('.cancel-upload'));
+      expect(call.options!.signal!.aborted).toBe(true);
+      expect(status(s)).toBeNull();
+      // The gateway answers a cancelled request as a failure without status or body.
+      reply.resolve(failure(null));
+      await s.settle();
+      expect(status(s)).toBeNull();
+      expect(held(s, 2).supporting_doc).toBeNull();
+      expect(rowOf(s, MASK).querySelector('.photo-required')).toBeTruthy();
+    });
+
+    it.each([
+      ['a refusal', answer(null, 'Not a JPEG', 'error')],
+      ['a reply without an address', answer({})],
+      ['a failed request', failure(413, { message: 'too big' })],
+      ['no connection', OFFLINE],
+    ])(
+      'after %s the row says so, and its retry sends the same photo with the answer of now',
+      async (_n, outcome) => {
+        const s = await open();
+        await answerSwitch(s, MASK, 'yes');
+        const uploads = holdUploads(s);
+        const photo = btoa('\xff\xd8\xffkept');
+        await photographMask(s, photo);
+        uploads[0]!.reply.resolve(outcome);
+        await s.settle();
+        expect(status(s)!.querySelector('.failed-text')?.textContent).toBe('Upload failed');
+        expect(status(s)!.querySelector('.retry-upload')?.textContent?.trim()).toBe('Retry');
+        expect(held(s, 2).supporting_doc).toBeNull();
+
+        await answerSwitch(s, MASK, 'no');
+        await tap(s, status(s)!.querySelector('.retry-upload'));
+        expect(s.fakes.camera.opened).toBe(1);
+        const form = uploads[1]!.call.body as FormData;
+        expect(form.get('user_ans_value')).toBe('No');
+        const file = form.get('supporting_doc') as File;
+        expect(new Uint8Array(await file.arrayBuffer())).toEqual(
+          Uint8Array.from(atob(photo), (c) => c.charCodeAt(0)),
+        );
+        expect(status(s)!.querySelector('[role=progressbar]')).toBeTruthy();
+
+        uploads[1]!.reply.resolve(answer({ doc_url: 'http://127.0.0.1/media/p.jpg' }));
+        await s.settle();
+        expect(status(s)).toBeNull();
+        expect(held(s, 2).supporting_doc).toBe('http://127.0.0.1/media/p.jpg');
+        expect(rowOf(s, MASK).querySelector('.view')).toBeTruthy();
+      },
+    );
+
+    it('takes the failure and retry texts from the label table when it has them', async () => {
+      const s = await open();
+      s.api.app_contents_language_labels = {
+        ...LABELS,
+        label_upload_failed: 'Échec de l’envoi',
+        label_retry: 'Réessayer',
+      };
+      await answerSwitch(s, MASK, 'yes');
+      s.api.answers['save-doc-answer'] = failure(500);
+      await photographMask(s);
+      expect(status(s)!.querySelector('.failed-text')?.textContent).toBe('Échec de l’envoi');
+      expect(status(s)!.querySelector('.retry-upload')?.textContent?.trim()).toBe('Réessayer');
+    });
+
+    it('a newer photo replaces an upload still under way, whose late answer is then ignored', async () => {
+      const s = await open();
+      await answerSwitch(s, MASK, 'yes');
+      const uploads = holdUploads(s);
+      await photographMask(s, btoa('\xff\xd8\xffold'));
+      await photographMask(s, btoa('\xff\xd8\xffnew'));
+      expect(uploads[0]!.call.options!.signal!.aborted).toBe(true);
+      expect(uploads[1]!.call.options!.signal!.aborted).toBe(false);
+
+      uploads[1]!.reply.resolve(answer({ doc_url: 'http://127.0.0.1/media/new.jpg' }));
+      uploads[0]!.reply.resolve(answer({ doc_url: 'http://127.0.0.1/media/old.jpg' }));
+      await s.settle();
+      expect(held(s, 2).supporting_doc).toBe('http://127.0.0.1/media/new.jpg');
+      expect(status(s)).toBeNull();
+    });
+  });
+
+  describe('haptics', () => {
+    it.each([
+      ['a switch', (s: Screen<QuestionPage>) => answerSwitch(s, 'Do you feel well?', 'yes'), 1],
+      [
+        'a choice',
+        async (s: Screen<QuestionPage>) => {
+          const select = rowOf(s, 'How do you feel?').querySelector('ion-select')!;
+          select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'a' } }));
+          await s.settle();
+        },
+        1,
+      ],
+      ['a typed text', (s: Screen<QuestionPage>) => leaveField(s, 'Notes', 'fine'), 1],
+      [
+        'a blank field, which records nothing',
+        (s: Screen<QuestionPage>) => leaveField(s, 'Notes', '  '),
+        0,
+      ],
+    ])('%s gives %i tick(s)', async (_n, act, ticks) => {
+      const s = await open();
+      await act(s);
+      expect(s.fakes.haptics.ticks).toBe(ticks);
+    });
+
+    it.each([
+      ['a successful save', answer({ status: 'IN_PROCESS' }), 1],
+      ['a refused save', answer(null, 'Try again', 'error'), 0],
+      ['a failed save', failure(500), 0],
+    ])('%s gives %i tick(s) of its own', async (_n, outcome, ticks) => {
+      const s = await open();
+      await answerSwitch(s, 'Do you feel well?', 'yes');
+      const before = s.fakes.haptics.ticks;
+      s.api.answers['save-checklist-answers'] = outcome;
+      await tap(s, s.el.querySelector('.submit'));
+      s.overlays.tap('OK');
+      await s.settle();
+      expect(s.fakes.haptics.ticks - before).toBe(ticks);
     });
   });
 });

@@ -4,11 +4,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { AnswerEntry, ChecklistData, ChecklistQuestion, UserDetail } from '@velmora/api';
 
 import { Camera } from '../../platform/camera';
+import { Haptics } from '../../platform/haptics';
 import { ApiService } from '../../services/api.service';
 import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
 import { formatLocalDateTime, isRecord } from '../../services/values';
 import { ViewPage } from '../view/view.page';
+import { PhotoUploads } from './photo-uploads';
 
 /** The questions of one listed group title, in the order the server gave them. */
 export interface QuestionGroup {
@@ -122,6 +124,7 @@ export class QuestionPage {
   private readonly overlays = inject(Overlays);
   private readonly modals = inject(ModalController);
   private readonly camera = inject(Camera);
+  private readonly haptics = inject(Haptics);
 
   readonly questionList = signal<QuestionGroup[]>([]);
   readonly showQuestions = signal(false);
@@ -135,6 +138,9 @@ export class QuestionPage {
   });
   readonly orgLogoUrl = computed(() => this.userdetails()?.app_settings?.logo_url ?? null);
   readonly isDemo = computed(() => this.userdetails()?.is_demo_account === 'Y');
+
+  /** Each row's photo upload: progress, cancel and retry. */
+  protected readonly uploads = new PhotoUploads();
 
   // Template helpers.
   protected readonly choicesOf = choicesOf;
@@ -172,6 +178,7 @@ export class QuestionPage {
       answer_actual_lat: this.api.latitude,
       answer_actual_long: this.api.longitude,
     }));
+    void this.haptics.tick();
   }
 
   /** A blank field keeps the earlier answer; any other text is kept exactly as typed. */
@@ -251,6 +258,7 @@ export class QuestionPage {
     );
     if (!outcome.ok || outcome.envelope.status !== 'success') return;
     this.api.DASHBOARD_DATA = outcome.envelope.data;
+    void this.haptics.tick();
     void this.nav.navigateBack('home');
   }
 
@@ -283,14 +291,31 @@ export class QuestionPage {
     form.append('answer_actual_lat', partText(question.answer_actual_lat));
     form.append('answer_actual_long', partText(question.answer_actual_long));
     form.append('supporting_doc', this.api.b64toBlob(dataUrl), 'blob');
-    const outcome = await this.api.callapi('save-doc-answer', form, 'POST', '', true);
-    if (!outcome.ok || outcome.envelope.status !== 'success') return;
-    const url = outcome.envelope.data?.doc_url;
-    if (typeof url !== 'string') return;
+    // The row shows the upload's own progress and cancel, so no overlay blocks the screen.
+    const url = await this.uploads.run(question.answer_id, dataUrl, async (progress, signal) => {
+      const outcome = await this.api.callapi('save-doc-answer', form, 'POST', '', false, {
+        onUploadProgress: progress,
+        signal,
+      });
+      const doc =
+        outcome.ok && outcome.envelope.status === 'success' ? outcome.envelope.data : null;
+      return typeof doc?.doc_url === 'string' ? doc.doc_url : null;
+    });
+    if (url === null) return;
     // By place: the upload may end after a new fetch, which brings its own record.
     this.changeQuestion(group, index, (q) =>
       q.answer_id === question.answer_id ? { ...q, supporting_doc: url } : q,
     );
+  }
+
+  /** Sends the photo of a failed upload again, with the row's answer as it is now. */
+  retryUpload(group: number, index: number, answerId?: unknown): void {
+    const photo = this.uploads.failedPhoto(this.questionAt(group, index)?.answer_id);
+    if (photo !== null) void this.uploadFile(photo, group, index, answerId);
+  }
+
+  cancelUpload(answerId: unknown): void {
+    this.uploads.cancel(answerId);
   }
 
   async openphoto(url: string | null): Promise<void> {

@@ -7,6 +7,7 @@ import { Camera } from '../camera';
 import { Connectivity } from '../connectivity';
 import { DeviceInfo } from '../device-info';
 import { ExternalBrowser } from '../external-browser';
+import { Haptics } from '../haptics';
 import { KeyValueStore } from '../key-value-store';
 import { MapService } from '../map-service';
 import { Position } from '../position';
@@ -17,6 +18,7 @@ import { FakeCamera } from './camera.fake';
 import { FakeConnectivity } from './connectivity.fake';
 import { FakeDeviceInfo } from './device-info.fake';
 import { FakeExternalBrowser } from './external-browser.fake';
+import { FakeHaptics } from './haptics.fake';
 import { FakeKeyValueStore } from './key-value-store.fake';
 import { FakeMapService } from './map-service.fake';
 import { FakePosition } from './position.fake';
@@ -33,6 +35,7 @@ export * from './camera.fake';
 export * from './connectivity.fake';
 export * from './device-info.fake';
 export * from './external-browser.fake';
+export * from './haptics.fake';
 export * from './key-value-store.fake';
 export * from './map-service.fake';
 export * from './position.fake';
@@ -50,6 +53,7 @@ export interface PlatformFakes {
   push: FakePushMessaging;
   camera: FakeCamera;
   maps: FakeMapService;
+  haptics: FakeHaptics;
 }
 
 /** A fresh set of fakes and the providers that put them in place of the real adapters. */
@@ -69,6 +73,7 @@ export function platformFakes(storage: Record<string, string> = {}): {
     push: new FakePushMessaging(),
     camera: new FakeCamera(),
     maps: new FakeMapService(),
+    haptics: new FakeHaptics(),
   };
   return {
     fakes,
@@ -85,6 +90,7 @@ export function platformFakes(storage: Record<string, string> = {}): {
       { provide: PushMessaging, useValue: fakes.push },
       { provide: Camera, useValue: fakes.camera },
       { provide: MapService, useValue: fakes.maps },
+      { provide: Haptics, useValue: fakes.haptics },
     ],
   };
 }

@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+
+import { ApiService } from '../../services/api.service';
+import { UploadState } from './photo-uploads';
+
+/** A photo upload on its checklist row: progress and cancel while it runs, retry after a failure. */
+@Component({
+  selector: 'app-upload-status',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @let upload = state();
+    @if (upload.phase === 'sending') {
+      <div class="sending">
+        <div
+          class="bar"
+          role="progressbar"
+          aria-valuemin="0"
+          aria-valuemax="100"
+          [attr.aria-valuenow]="upload.percent"
+          [attr.aria-label]="name()"
+        >
+          <div class="fill" [style.width.%]="upload.percent"></div>
+        </div>
+        <span class="percent" aria-hidden="true">{{ upload.percent }}%</span>
+        <button type="button" class="upload-action cancel-upload" (click)="cancelUpload.emit()">
+          {{ cancelText() }}
+        </button>
+      </div>
+    } @else {
+      <div class="failed">
+        <p class="failed-text" role="alert">{{ failedText() }}</p>
+        <button type="button" class="upload-action retry-upload" (click)="retryUpload.emit()">
+          {{ retryText() }}
+        </button>
+      </div>
+    }
+  `,
+  styleUrl: './upload-status.component.scss',
+})
+export class UploadStatus {
+  private readonly api = inject(ApiService);
+
+  readonly state = input.required<UploadState>();
+  /** What the progress bar is named for screen readers: the question. */
+  readonly name = input('');
+  readonly cancelUpload = output<void>();
+  readonly retryUpload = output<void>();
+
+  protected readonly cancelText = computed(() => this.api.label('label_cancel'));
+  protected readonly failedText = computed(() => this.text('label_upload_failed', 'Upload failed'));
+  protected readonly retryText = computed(() => this.text('label_retry', 'Retry'));
+
+  /** The label table's text where it has one; servers that predate these keys get English. */
+  private text(key: string, english: string): string {
+    return this.api.app_contents_language_labels?.[key] ?? english;
+  }
+}
