@@ -1,5 +1,5 @@
 // The stand-in map's world: a dozen made-up establishments around the seeded home addresses.
-import type { AddressComponent, LatLng } from '../map-service';
+import type { AddressComponent, LatLng } from '../../map-service';
 
 export interface GazetteerEntry {
   name: string;
