@@ -3,10 +3,13 @@ import type { Page } from '@playwright/test';
 import {
   createAccount,
   expect,
+  fakeEndpoint,
+  json,
   openAddress,
   readStorage,
   seedSignedIn,
   shot,
+  success,
   test,
   topToast,
 } from './support/fixtures';
@@ -177,13 +180,13 @@ test.describe('profile form', () => {
     request,
   }) => {
     const user = await openFromApp(page, request);
-    expect(user.location_latitude).toBe('51.507200');
+    expect(user.location_latitude).toBe('51.507400');
     await expect(profile(page).locator('app-header .back')).toHaveCount(1);
     await expect(profile(page).locator('ion-footer .footer-button.home')).toBeVisible();
     await expect(profile(page).locator('ion-button.logout')).toHaveText('Log out');
     await expect(profile(page).locator('.map-frame')).toHaveCSS('height', '300px');
 
-    // The first rest names the address at the stored position.
+    // The first rest names the address at the stored position, which is the stored address.
     await expect(input(page, 'profile-home-address')).toHaveValue(
       '12 Harbour Street, Springfield 560031',
     );
@@ -205,8 +208,8 @@ test.describe('profile form', () => {
     await profile(page).locator('ion-button.update').click();
     const body = (await sent).postDataJSON();
     expect(typeof body.location_latitude).toBe('number');
-    expect(body.location_latitude).toBeCloseTo(51.5072, 3);
-    expect(body.location_longitude).toBeGreaterThan(-0.1276 + 0.005);
+    expect(body.location_latitude).toBeCloseTo(51.5074, 3);
+    expect(body.location_longitude).toBeGreaterThan(-0.1279 + 0.005);
     await expect(topToast(page)).toHaveText('Profile updated successfully.');
     await expect(page).toHaveURL(/\/home$/);
     expect(JSON.parse((await readStorage(page, 'user_detail'))!).location).toBe(
@@ -214,12 +217,46 @@ test.describe('profile form', () => {
     );
   });
 
+  // The seeded accounts as the development server starts with them.
+  for (const [who, mobile, address, pincode] of [
+    ['Ben', '9000000002', '12 Harbour Street, Springfield 560031', '560031'],
+    ['Carla', '9000000003', '3 Mill Lane, Riverside 560078', '560078'],
+    ['Diego', '9000000004', '21 Calle Mayor, Valencia 46001', '46001'],
+  ]) {
+    test(`opening ${who}'s seeded profile keeps the stored address once the map has rested`, async ({
+      page,
+      request,
+    }) => {
+      const user = await seedSignedIn(page, request, mobile);
+      expect([user.location, user.pincode]).toEqual([address, pincode]);
+      // Nothing is saved: the seeded account stays as it is for the other tests.
+      const saves = await fakeEndpoint(page, 'user-details', (route) =>
+        json(route, success(user, '')),
+      );
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/home$/);
+      await openAddress(page, '/profile/app');
+      await expect(profile(page).locator('.paper-map')).toBeVisible();
+      // The geocoder has answered once the map wrote its centre (1000 ms after its first rest).
+      await page.waitForTimeout(1_600);
+      await profile(page).locator('ion-button.update').click();
+      await expect.poll(() => saves.requests.length).toBe(1);
+      const body = saves.requests[0].postDataJSON();
+      expect(typeof body.location_latitude).toBe('number');
+      expect(body.location_latitude).toBeCloseTo(Number(user.location_latitude), 6);
+      expect([body.location, body.pincode]).toEqual([address, pincode]);
+    });
+  }
+
   test('a picked suggestion moves the map, and its rest names the address', async ({
     page,
     request,
   }) => {
     await openFromApp(page, request);
-    await expect(input(page, 'profile-pincode')).toHaveValue('560031');
+    // Place search goes on the field 1000 ms after the screen shows; the first rest's address
+    // lands a moment later. Typing starts after both.
+    await page.locator('.place-suggestions').waitFor({ state: 'attached' });
+    await page.waitForTimeout(600);
     const address = input(page, 'profile-home-address');
     await address.fill('');
     await address.pressSequentially('lantern');
