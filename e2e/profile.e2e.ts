@@ -32,8 +32,12 @@ async function openAtSignIn(page: Page, request: Parameters<typeof createAccount
 }
 
 /** A complete employee opens the profile from the dashboard. */
-async function openFromApp(page: Page, request: Parameters<typeof createAccount>[0]) {
-  const mobile = await createAccount(request, 'complete-employee');
+async function openFromApp(
+  page: Page,
+  request: Parameters<typeof createAccount>[0],
+  overrides: Parameters<typeof createAccount>[2] = {},
+) {
+  const mobile = await createAccount(request, 'complete-employee', overrides);
   const user = await seedSignedIn(page, request, mobile);
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
@@ -179,14 +183,15 @@ test.describe('profile form', () => {
     page,
     request,
   }) => {
-    const user = await openFromApp(page, request);
+    // An address typed elsewhere, at the bakery's position.
+    const user = await openFromApp(page, request, { location: 'Bakery corner', pincode: '999' });
     expect(user.location_latitude).toBe('51.507400');
     await expect(profile(page).locator('app-header .back')).toHaveCount(1);
     await expect(profile(page).locator('ion-footer .footer-button.home')).toBeVisible();
     await expect(profile(page).locator('ion-button.logout')).toHaveText('Log out');
     await expect(profile(page).locator('.map-frame')).toHaveCSS('height', '300px');
 
-    // The first rest names the address at the stored position, which is the stored address.
+    // The first rest names the address at the stored position.
     await expect(input(page, 'profile-home-address')).toHaveValue(
       '12 Harbour Street, Springfield 560031',
     );
@@ -252,11 +257,10 @@ test.describe('profile form', () => {
     page,
     request,
   }) => {
-    await openFromApp(page, request);
-    // Place search goes on the field 1000 ms after the screen shows; the first rest's address
-    // lands a moment later. Typing starts after both.
+    await openFromApp(page, request, { location: 'Bakery corner', pincode: '999' });
+    // Typing starts once the first rest has named the address (and place search is on).
+    await expect(input(page, 'profile-pincode')).toHaveValue('560031');
     await page.locator('.place-suggestions').waitFor({ state: 'attached' });
-    await page.waitForTimeout(600);
     const address = input(page, 'profile-home-address');
     await address.fill('');
     await address.pressSequentially('lantern');
