@@ -3,10 +3,13 @@ import type { Page } from '@playwright/test';
 import {
   createAccount,
   expect,
+  fakeEndpoint,
+  json,
   openAddress,
   readStorage,
   seedSignedIn,
   shot,
+  success,
   test,
   topToast,
 } from './support/fixtures';
@@ -29,8 +32,12 @@ async function openAtSignIn(page: Page, request: Parameters<typeof createAccount
 }
 
 /** A complete employee opens the profile from the dashboard. */
-async function openFromApp(page: Page, request: Parameters<typeof createAccount>[0]) {
-  const mobile = await createAccount(request, 'complete-employee');
+async function openFromApp(
+  page: Page,
+  request: Parameters<typeof createAccount>[0],
+  overrides: Parameters<typeof createAccount>[2] = {},
+) {
+  const mobile = await createAccount(request, 'complete-employee', overrides);
   const user = await seedSignedIn(page, request, mobile);
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
@@ -176,8 +183,9 @@ test.describe('profile form', () => {
     page,
     request,
   }) => {
-    const user = await openFromApp(page, request);
-    expect(user.location_latitude).toBe('51.507200');
+    // An address typed elsewhere, at the bakery's position.
+    const user = await openFromApp(page, request, { location: 'Bakery corner', pincode: '999' });
+    expect(user.location_latitude).toBe('51.507400');
     await expect(profile(page).locator('app-header .back')).toHaveCount(1);
     await expect(profile(page).locator('ion-footer .footer-button.home')).toBeVisible();
     await expect(profile(page).locator('ion-button.logout')).toHaveText('Log out');
@@ -205,8 +213,8 @@ test.describe('profile form', () => {
     await profile(page).locator('ion-button.update').click();
     const body = (await sent).postDataJSON();
     expect(typeof body.location_latitude).toBe('number');
-    expect(body.location_latitude).toBeCloseTo(51.5072, 3);
-    expect(body.location_longitude).toBeGreaterThan(-0.1276 + 0.005);
+    expect(body.location_latitude).toBeCloseTo(51.5074, 3);
+    expect(body.location_longitude).toBeGreaterThan(-0.1279 + 0.005);
     await expect(topToast(page)).toHaveText('Profile updated successfully.');
     await expect(page).toHaveURL(/\/home$/);
     expect(JSON.parse((await readStorage(page, 'user_detail'))!).location).toBe(
@@ -214,12 +222,45 @@ test.describe('profile form', () => {
     );
   });
 
+  // The seeded accounts as the development server starts with them.
+  for (const [who, mobile, address, pincode] of [
+    ['Ben', '9000000002', '12 Harbour Street, Springfield 560031', '560031'],
+    ['Carla', '9000000003', '3 Mill Lane, Riverside 560078', '560078'],
+    ['Diego', '9000000004', '21 Calle Mayor, Valencia 46001', '46001'],
+  ]) {
+    test(`opening ${who}'s seeded profile keeps the stored address once the map has rested`, async ({
+      page,
+      request,
+    }) => {
+      const user = await seedSignedIn(page, request, mobile);
+      expect([user.location, user.pincode]).toEqual([address, pincode]);
+      // Nothing is saved: the seeded account stays as it is for the other tests.
+      const saves = await fakeEndpoint(page, 'user-details', (route) =>
+        json(route, success(user, '')),
+      );
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/home$/);
+      await openAddress(page, '/profile/app');
+      await expect(profile(page).locator('.paper-map')).toBeVisible();
+      // The geocoder has answered once the map wrote its centre (1000 ms after its first rest).
+      await page.waitForTimeout(1_600);
+      await profile(page).locator('ion-button.update').click();
+      await expect.poll(() => saves.requests.length).toBe(1);
+      const body = saves.requests[0].postDataJSON();
+      expect(typeof body.location_latitude).toBe('number');
+      expect(body.location_latitude).toBeCloseTo(Number(user.location_latitude), 6);
+      expect([body.location, body.pincode]).toEqual([address, pincode]);
+    });
+  }
+
   test('a picked suggestion moves the map, and its rest names the address', async ({
     page,
     request,
   }) => {
-    await openFromApp(page, request);
+    await openFromApp(page, request, { location: 'Bakery corner', pincode: '999' });
+    // Typing starts once the first rest has named the address (and place search is on).
     await expect(input(page, 'profile-pincode')).toHaveValue('560031');
+    await page.locator('.place-suggestions').waitFor({ state: 'attached' });
     const address = input(page, 'profile-home-address');
     await address.fill('');
     await address.pressSequentially('lantern');

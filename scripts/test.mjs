@@ -6,6 +6,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildProductionForTests } from './build-production-test.mjs';
 import { requireNode } from './require-node.mjs';
 
 requireNode();
@@ -74,23 +75,36 @@ try {
   if (unit.code === 0) console.error('unit: no report was written');
 }
 
-// 4. The development server's tests and the build scripts' tests (Node's own test runner).
-const node = await step('node', process.execPath, [
-  '--test',
-  '--test-reporter=spec',
-  'server/test/*.test.ts',
-  'scripts/test/*.test.mjs',
-]);
+// 4. One production build with test values, shared by the bundle test and a browser test.
+console.log('\n=== build (production, test values): scripts/build-production-test.mjs');
+let productionBuild = null;
+try {
+  productionBuild = buildProductionForTests();
+} catch (error) {
+  failed = true;
+  console.error(String(error));
+}
+// A failed build fails the tests that need it rather than letting them build again.
+const productionDir = productionBuild ?? join(root, 'dist/production-test/failed-build');
+const production = { VELMORA_PRODUCTION_BUILD: productionDir, E2E_PRODUCTION_DIR: productionDir };
+
+// 5. The development server's tests and the build scripts' tests (Node's own test runner).
+const node = await step(
+  'node',
+  process.execPath,
+  ['--test', '--test-reporter=spec', 'server/test/*.test.ts', 'scripts/test/*.test.mjs'],
+  { env: production },
+);
 const count = (name) => Number(node.output.match(new RegExp(`^ℹ ${name} (\\d+)`, 'm'))?.[1] ?? 0);
 summaries.push(
   `node: ${count('pass')} passed, ${count('fail')} failed, ${count('skipped') + count('todo')} skipped`,
 );
 if (count('pass') + count('fail') === 0) failed = true;
 
-// 5. Browser tests against the built app and the development server.
+// 6. Browser tests against the built app and the development server.
 const build = await step('build', bin('ng'), ['build', '--configuration', 'development']);
 if (build.code === 0) {
-  const e2e = await step('e2e', bin('playwright'), ['test']);
+  const e2e = await step('e2e', bin('playwright'), ['test'], { env: production });
   const line = e2e.output.match(/^e2e: \d+ passed, \d+ failed, \d+ skipped$/m)?.[0];
   summaries.push(line ?? 'e2e: 0 passed, 1 failed');
   if (!line) failed = true;

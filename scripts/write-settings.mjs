@@ -29,6 +29,15 @@ const rules = {
   API_IOS_VERSION: { check: (v) => v.length > 0, what: 'a version name', fallback: 'V11' },
   ANDROID_STORE_URL: { check: (v) => /^https:\/\/\S+$/.test(v), what: 'an https address' },
   MAP_KEY: { check: (v) => /^[A-Za-z0-9]{39}$/.test(v), what: '39 letters and digits' },
+  // Production builds always get the real map; development may ask for it to try a key.
+  MAP_PROVIDER: {
+    check: (v) => (mode === 'production' ? v === 'google' : ['stand-in', 'google'].includes(v)),
+    what:
+      mode === 'production'
+        ? '"google" (production builds use the real map)'
+        : '"stand-in" or "google"',
+    fallback: mode === 'production' ? 'google' : 'stand-in',
+  },
   REQUEST_TOKEN: { check: (v) => /^\d{6}$/.test(v), what: 'six decimal digits' },
   CLIENT_SECRET: { check: (v) => /^[A-Za-z0-9]{40}$/.test(v), what: '40 letters and digits' },
 };

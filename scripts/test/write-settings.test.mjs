@@ -79,6 +79,21 @@ describe('build settings', () => {
     });
   }
 
+  for (const [mode, env, status, provider] of [
+    ['development', {}, 0, 'stand-in'],
+    ['development', { VELMORA_MAP_PROVIDER: 'google' }, 0, 'google'],
+    ['development', { VELMORA_MAP_PROVIDER: 'paper' }, 1, null],
+    ['production', PRODUCTION, 0, 'google'],
+    ['production', { ...PRODUCTION, VELMORA_MAP_PROVIDER: 'stand-in' }, 1, null],
+  ]) {
+    it(`${mode} with ${JSON.stringify(env.VELMORA_MAP_PROVIDER)} for the map gets ${provider ?? 'no build'}`, () => {
+      const run = write(mode, env);
+      assert.equal(run.status, status, run.stderr);
+      if (provider) assert.ok(run.written.includes(`"MAP_PROVIDER": "${provider}"`));
+      else assert.ok(run.stderr.includes('VELMORA_MAP_PROVIDER is malformed'), run.stderr);
+    });
+  }
+
   it('a malformed secret is refused without echoing its value', () => {
     const secret = 'too-short-and-has-dashes';
     const { status, stderr } = write('production', {

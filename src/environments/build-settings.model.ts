@@ -9,6 +9,8 @@ export interface BuildSettings {
   API_IOS_VERSION: string;
   ANDROID_STORE_URL: string;
   MAP_KEY: string;
+  /** The map a build gets: our drawn stand-in (development only) or the real provider. */
+  MAP_PROVIDER: 'stand-in' | 'google';
   REQUEST_TOKEN: string;
   CLIENT_SECRET: string;
   /** Development builds only: puts the gateway on `window.velmora` for the browser tests. */

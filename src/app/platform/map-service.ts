@@ -1,8 +1,6 @@
-import { Injectable } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { EMPTY, type Observable } from 'rxjs';
 
 import { BUILD_SETTINGS } from '../../environments/build-settings';
-import { StandInMapService } from './map/stand-in-map-service';
 
 /** A position in decimal degrees. */
 export interface LatLng {
@@ -86,13 +84,16 @@ export const MAP_SETTINGS: MapServiceSettings = {
 /**
  * The map service the screens see: map views, place search and reverse geocoding.
  *
- * The browser build runs on a stand-in of our own (a drawn map over a small gazetteer), since
- * no map provider may be reached from here. A real provider goes behind this same contract:
- * a class that extends MapService, given to the factory below, with nothing changed in the
- * screens.
+ * Which implementation a build gets is fixed by its configuration (`map/map-provider.ts` and
+ * the file that replaces it in development builds); this contract imports none of them.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new StandInMapService(MAP_SETTINGS) })
 export abstract class MapService {
+  /**
+   * Fires when a service that loaded stops working (the provider refused the key): its views,
+   * searches and look-ups are then of no use. Services that cannot fail this way never fire.
+   */
+  readonly lost: Observable<void> = EMPTY;
+
   /** Makes the service usable (once per app); rejects while it is not available. */
   abstract load(): Promise<void>;
   abstract createMap(element: HTMLElement, options: MapOptions): MapView;

@@ -12,6 +12,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { MAP_SERVICE_PROVIDER } from '../../platform/map/map-provider';
 import { AppFooter } from '../../shared/app-footer/app-footer.component';
 import { AppHeader } from '../../shared/app-header/app-header.component';
 import { ProfilePageRoutingModule } from './profile-routing.module';
@@ -36,5 +37,7 @@ import { ProfilePage } from './profile.page';
     IonIcon,
     IonBadge,
   ],
+  // Only the profile shows a map: its service (and the provider's code) loads with this screen.
+  providers: [MAP_SERVICE_PROVIDER],
 })
 export class ProfilePageModule {}

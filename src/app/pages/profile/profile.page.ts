@@ -9,7 +9,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormControl, FormGroup, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -17,48 +16,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { AppSettings, LabelKey, UserDetail, UserDetailsUpdateRequest } from '@velmora/api';
 import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
-import { Subscription, merge } from 'rxjs';
+import { merge } from 'rxjs';
 
-import {
-  GeocoderResponse,
-  LatLng,
-  MapService,
-  MapView,
-  PickedPlace,
-  PlaceSearch,
-} from '../../platform/map-service';
+import { MapService, MapView } from '../../platform/map-service';
 import { ApiService } from '../../services/api.service';
 import { PersistedState } from '../../services/persisted-state';
 import { isRecord } from '../../services/values';
-
-export const EMAIL_PATTERN = '[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+.[a-zA-Z]{2,4}';
-export const EMPLOYEE_ID_PATTERN = '^[A-Za-z0-9 ]+$';
-
-/** Fields with a message under them, and the message each shows now (null: none). */
-type FieldMessages = Record<
-  | 'fullname'
-  | 'email'
-  | 'gender'
-  | 'dob'
-  | 'emergency_number'
-  | 'pre_condition'
-  | 'employee_id'
-  | 'home_address'
-  | 'pincode',
-  LabelKey | null
->;
-
-/** A stored value as the form holds it: texts as they are, anything missing as "". */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return value === null || value === undefined ? '' : String(value);
-}
-
-/** Length 1 to `max`: too short, but not empty. */
-function tooShort(control: AbstractControl, max: number): boolean {
-  const length = text(control.value).length;
-  return length >= 1 && length <= max;
-}
+import { type FieldMessages, fieldMessages, profileFormGroup, text } from './profile-form';
+import { ProfileMap } from './profile-map';
 
 @Component({
   selector: 'app-profile',
@@ -72,41 +37,12 @@ export class ProfilePage {
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
-  private readonly maps = inject(MapService);
 
   private readonly content = viewChild(IonContent);
   private readonly homeAddressInput = viewChild('homeAddress', { read: IonInput });
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('mapCanvas');
 
-  readonly profileForm = new FormGroup({
-    fullname: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    email: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.pattern(EMAIL_PATTERN)],
-    }),
-    gender: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    dob: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    emergency_number: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(10), Validators.maxLength(10)],
-    }),
-    department: new FormControl('', { nonNullable: true }),
-    employee_id: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.pattern(EMPLOYEE_ID_PATTERN)],
-    }),
-    home_address: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    location_latitude: new FormControl<string | number>('', { nonNullable: true }),
-    location_longitude: new FormControl<string | number>('', { nonNullable: true }),
-    pre_condition: new FormControl<string[]>([], {
-      nonNullable: true,
-      validators: [Validators.required],
-    }),
-    pincode: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(5), Validators.maxLength(8)],
-    }),
-  });
+  readonly profileForm = profileFormGroup();
 
   readonly wheretype = signal('login');
   readonly userdetails = signal<UserDetail | null>(null);
@@ -116,19 +52,11 @@ export class ProfilePage {
   readonly submitted = signal(false);
   readonly is_click = signal(false);
   readonly dobPickerOpen = signal(false);
-  /** False once the map service turned out not to be available. */
-  readonly mapAvailable = signal(true);
-
-  // The map state: the centre asked of the map, its opening zoom, the view once ready.
-  lat = 0;
-  lng = 0;
-  readonly zoom = 15;
-  map: MapView | null = null;
-  geocoder: ((position: LatLng) => Promise<GeocoderResponse>) | null = null;
-  private createdMap: MapView | null = null;
-  private creatingMap = false;
-  private placeSearch: PlaceSearch | null = null;
-  private readonly mapSubscriptions = new Subscription();
+  /** The home-address map, its place search and the address that follows it. */
+  readonly homeMap = new ProfileMap(inject(MapService), this.profileForm, {
+    mapElement: () => this.mapElement()?.nativeElement,
+    homeAddressInput: () => this.homeAddressElement(),
+  });
 
   /** Bumped by every value, status and mark change of the form, so messages follow them. */
   private readonly formChanges = signal(0);
@@ -164,50 +92,7 @@ export class ProfilePage {
 
   readonly messages = computed<FieldMessages>(() => {
     this.formChanges();
-    const submitted = this.submitted();
-    const c = this.profileForm.controls;
-    const edited = (control: AbstractControl) => control.dirty;
-    const when = (shown: boolean, key: LabelKey) => (shown ? key : null);
-    const emergency = c.emergency_number;
-    const pincode = c.pincode;
-    return {
-      fullname: when(
-        submitted && edited(c.fullname) && c.fullname.hasError('required'),
-        'label_full_name_is_required',
-      ),
-      email: when(
-        submitted && edited(c.email) && c.email.hasError('pattern'),
-        'label_enter_valid_email_address',
-      ),
-      gender: when(edited(c.gender) && c.gender.hasError('required'), 'label_gender_is_required'),
-      dob: when(edited(c.dob) && c.dob.hasError('required'), 'label_no_date_of_birth_required'),
-      emergency_number: !(submitted && edited(emergency))
-        ? null
-        : tooShort(emergency, 9)
-          ? 'label_invalid_mobile_number'
-          : emergency.invalid
-            ? 'label_emergency_mobile_number_required'
-            : null,
-      pre_condition: when(
-        edited(c.pre_condition) && c.pre_condition.hasError('required'),
-        'label_pre_medical_condition_is_required',
-      ),
-      employee_id: when(
-        submitted && edited(c.employee_id) && c.employee_id.hasError('pattern'),
-        'label_invalid_employee_id',
-      ),
-      home_address: when(
-        edited(c.home_address) && c.home_address.hasError('required'),
-        'label_home_address_is_required',
-      ),
-      pincode: !(submitted && edited(pincode))
-        ? null
-        : tooShort(pincode, 4)
-          ? 'label_invalid_pincode_number'
-          : pincode.invalid
-            ? 'label_pincode_is_required'
-            : null,
-    };
+    return fieldMessages(this.profileForm, this.submitted());
   });
 
   constructor() {
@@ -216,11 +101,7 @@ export class ProfilePage {
     merge(this.profileForm.events, ...controls.map((control) => control.events))
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.formChanges.update((n) => n + 1));
-    inject(DestroyRef).onDestroy(() => {
-      this.mapSubscriptions.unsubscribe();
-      this.placeSearch?.detach();
-      this.createdMap?.destroy();
-    });
+    inject(DestroyRef).onDestroy(() => this.homeMap.destroy());
   }
 
   label(key: LabelKey): string {
@@ -234,16 +115,16 @@ export class ProfilePage {
     ]);
     this.userdetails.set(user);
     this.settingdata.set(settings);
-    setTimeout(() => void this.setUpMap(), 1000);
+    setTimeout(() => void this.homeMap.setUp(), 1000);
     this.barthdayyear.set(new Date().getFullYear() - 18);
     this.wheretype.set(this.route.snapshot.paramMap.get('wheretype') ?? 'login');
     this.refill(user);
     setTimeout(() => {
       const stored = text(user?.pre_condition);
       this.profileForm.controls.pre_condition.setValue(stored === '' ? [] : stored.split(','));
-      this.centreMap();
+      this.homeMap.centre();
     }, 500);
-    void this.createMapOnce();
+    void this.homeMap.create();
   }
 
   /** Every control but the medical conditions, and the map's start centre, from the record. */
@@ -263,58 +144,7 @@ export class ProfilePage {
     const longitude = text(user?.location_longitude);
     c.location_latitude.setValue(latitude);
     c.location_longitude.setValue(longitude);
-    this.lat = degrees(latitude, this.api.latitude);
-    this.lng = degrees(longitude, this.api.longitude);
-  }
-
-  // ---- The map ----
-
-  /** The map lives as long as the screen; it opens at the start centre. */
-  private async createMapOnce(): Promise<void> {
-    if (this.createdMap || this.creatingMap) return;
-    this.creatingMap = true;
-    try {
-      if (!(await this.mapServiceReady())) return;
-      const element = this.mapElement()?.nativeElement;
-      if (!element) return;
-      const view = this.maps.createMap(element, { lat: this.lat, lng: this.lng, zoom: this.zoom });
-      this.createdMap = view;
-      this.mapSubscriptions.add(view.ready.subscribe((ready) => this.getMapInstance(ready)));
-      this.mapSubscriptions.add(view.idle.subscribe(() => this.updateMapCenter()));
-    } catch {
-      // A map that cannot be drawn leaves the form as it is.
-      this.mapAvailable.set(false);
-    } finally {
-      this.creatingMap = false;
-    }
-  }
-
-  private async mapServiceReady(): Promise<boolean> {
-    try {
-      await this.maps.load();
-      this.mapAvailable.set(true);
-      return true;
-    } catch {
-      this.mapAvailable.set(false);
-      return false;
-    }
-  }
-
-  /** The geocoder and the place search on the home-address field. */
-  private async setUpMap(): Promise<void> {
-    if (!(await this.mapServiceReady())) return;
-    this.geocoder = (position) => this.maps.reverseGeocode(position);
-    const input = await this.homeAddressElement();
-    if (!input) return;
-    try {
-      // One search per field: the set-up runs at every visit.
-      this.placeSearch?.detach();
-      const search = this.maps.attachPlaceSearch(input, { types: ['establishment'] });
-      this.placeSearch = search;
-      this.mapSubscriptions.add(search.picked.subscribe((place) => this.placePicked(place)));
-    } catch {
-      this.placeSearch = null;
-    }
+    this.homeMap.startAt(latitude, longitude, { lat: this.api.latitude, lng: this.api.longitude });
   }
 
   private async homeAddressElement(): Promise<HTMLInputElement | null> {
@@ -327,53 +157,13 @@ export class ProfilePage {
     }
   }
 
+  // The map's two events, by the names the screen has always had.
   getMapInstance(map: MapView): void {
-    this.map = map;
+    this.homeMap.getMapInstance(map);
   }
 
-  placePicked(place: PickedPlace): void {
-    const position = place?.position;
-    if (!position || !Number.isFinite(position.lat) || !Number.isFinite(position.lng)) return;
-    this.lat = position.lat;
-    this.lng = position.lng;
-    this.centreMap();
-  }
-
-  private centreMap(): void {
-    this.map?.panTo({ lat: this.lat, lng: this.lng });
-  }
-
-  /** The map has come to rest: its centre becomes the home position, then its address. */
   updateMapCenter(): void {
-    const map = this.map;
-    if (!map) return;
-    const centre = map.getCenter();
-    this.lat = centre.lat;
-    this.lng = centre.lng;
-    setTimeout(() => {
-      const c = this.profileForm.controls;
-      c.location_latitude.setValue(this.lat);
-      c.location_longitude.setValue(this.lng);
-      const geocoder = this.geocoder;
-      if (!geocoder) return;
-      void geocoder(map.getCenter()).then(
-        (answer) => this.applyAddress(answer),
-        () => undefined,
-      );
-    }, 1000);
-  }
-
-  private applyAddress(answer: GeocoderResponse): void {
-    const first = answer?.status === 'OK' ? answer.results?.[0] : undefined;
-    if (!first) return;
-    const c = this.profileForm.controls;
-    c.home_address.setValue(text(first.formatted_address));
-    const components = Array.isArray(first.address_components) ? first.address_components : [];
-    // From the last to the first, so that the postal code nearest the start decides.
-    for (let i = components.length - 1; i >= 0; i--) {
-      const component = components[i];
-      if (component?.types?.includes('postal_code')) c.pincode.setValue(text(component.long_name));
-    }
+    this.homeMap.updateMapCenter();
   }
 
   // ---- The form ----
@@ -475,11 +265,4 @@ export class ProfilePage {
   logout(): void {
     void this.api.logout();
   }
-}
-
-/** A stored position text in degrees; "" (or unreadable text) takes the fallback. */
-function degrees(value: string, fallback: number): number {
-  if (value === '') return fallback;
-  const parsed = Number.parseFloat(value);
-  return Number.isFinite(parsed) ? parsed : fallback;
 }

@@ -1,7 +1,7 @@
 // The stand-in's map view: a drawn "paper map" that the user drags and zooms.
 import { Observable, ReplaySubject, Subject } from 'rxjs';
 
-import type { LatLng, MapOptions, MapView } from '../map-service';
+import type { LatLng, MapOptions, MapView } from '../../map-service';
 import type { GazetteerEntry } from './gazetteer';
 import { ensureStandInStyles } from './stand-in-styles';
 

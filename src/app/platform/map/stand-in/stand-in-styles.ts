@@ -1,4 +1,6 @@
-// The stand-in draws outside any component, so its looks go into the document once.
+// The drawn map's looks.
+import { addStylesOnce } from '../document-styles';
+
 const STYLE_ID = 'velmora-stand-in-map';
 
 const CSS = `
@@ -39,25 +41,8 @@ const CSS = `
   font: 600 20px/36px -apple-system, 'Segoe UI', Roboto, sans-serif; padding: 0; cursor: pointer;
 }
 .paper-map-zoom button + button { border-top: 1px solid #e6e8ef; }
-.place-suggestions {
-  position: fixed; z-index: 30000; background: #fff; border-radius: 12px; overflow: hidden;
-  box-shadow: 0 6px 20px rgba(23, 33, 68, 0.18); border: 1px solid #e6e8ef;
-}
-.place-suggestions[hidden] { display: none; }
-.place-suggestion {
-  display: block; width: 100%; padding: 10px 14px; border: 0; background: #fff; text-align: left;
-  font: 15px/1.3 -apple-system, 'Segoe UI', Roboto, sans-serif; color: #1d2233; cursor: pointer;
-}
-.place-suggestion + .place-suggestion { border-top: 1px solid #f0f1f5; }
-.place-suggestion:active, .place-suggestion:hover { background: #f4f5f9; }
-.place-suggestion-name { display: block; font-weight: 600; }
-.place-suggestion-address { display: block; font-size: 13px; color: #5b6275; }
 `;
 
 export function ensureStandInStyles(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = CSS;
-  doc.head.append(style);
+  addStylesOnce(doc, STYLE_ID, CSS);
 }

@@ -1,5 +1,7 @@
-// The stand-in map's world: a dozen made-up establishments around the seeded home addresses.
-import type { AddressComponent, LatLng } from '../map-service';
+// The stand-in map's world: a few made-up establishments around the seeded home addresses.
+// Each seeded home stands on one of these places, with its formatted address as stored, so that
+// opening a seeded profile in development names the same address again.
+import type { AddressComponent, LatLng } from '../../map-service';
 
 export interface GazetteerEntry {
   name: string;
@@ -48,6 +50,7 @@ export const GAZETTEER: readonly GazetteerEntry[] = [
     '560042',
   ),
   place('Harbourline Works', 51.51, -0.135, '1', 'Foundry Yard', 'Springfield', '560043'),
+  place('Farmacia Calle Mayor', 39.4699, -0.3763, '21', 'Calle Mayor', 'Valencia', '46001'),
 ];
 
 function place(

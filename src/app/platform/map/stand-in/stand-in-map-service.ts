@@ -1,13 +1,13 @@
-import type {
-  GeocoderResponse,
-  LatLng,
-  MapOptions,
+import {
+  type GeocoderResponse,
+  type LatLng,
+  type MapOptions,
   MapService,
-  MapServiceSettings,
-  MapView,
-  PlaceSearch,
-  PlaceSearchOptions,
-} from '../map-service';
+  type MapServiceSettings,
+  type MapView,
+  type PlaceSearch,
+  type PlaceSearchOptions,
+} from '../../map-service';
 import {
   GAZETTEER,
   GazetteerEntry,
@@ -22,17 +22,19 @@ import { GazetteerPlaceSearch } from './place-suggestions';
 export const GEOCODE_RADIUS_M = 750;
 
 /**
- * The map service of our own for the browser: a drawn map, place search over a built-in
+ * The map service of our own for development and tests: a drawn map, place search over a built-in
  * gazetteer, and reverse geocoding to the nearest gazetteer address. It reaches no network.
  */
-export class StandInMapService implements MapService {
+export class StandInMapService extends MapService {
   private loaded: Promise<void> | null = null;
 
   constructor(
     private readonly settings: MapServiceSettings,
     private readonly entries: readonly GazetteerEntry[] = GAZETTEER,
     private readonly timing: PaperMapTiming = PAPER_MAP_TIMING,
-  ) {}
+  ) {
+    super();
+  }
 
   load(): Promise<void> {
     // Like a provider's loader: the key is checked once, and a refusal is not remembered.

@@ -1,4 +1,4 @@
-import type { LatLng, PickedPlace } from '../map-service';
+import type { LatLng, PickedPlace } from '../../map-service';
 import { GAZETTEER, GazetteerEntry, distanceMetres, searchGazetteer } from './gazetteer';
 import { PaperMapView, project, unproject } from './paper-map';
 import { GazetteerPlaceSearch } from './place-suggestions';
