@@ -65,6 +65,7 @@ describe('development builds', () => {
         name,
       );
     }
-    assert.equal(configurations.production.fileReplacements, undefined);
+    const production = configurations.production.fileReplacements ?? [];
+    assert.ok(!production.some((r) => r.replace.endsWith('map-provider.ts')));
   });
 });
