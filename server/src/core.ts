@@ -16,9 +16,14 @@ export interface App {
   log: (line: string) => void;
 }
 
-export interface Reply {
+/**
+ * A handler's answer. `T` is the `data` a success carries; it exists only for the type checker,
+ * so that a handler answering the wrong shape for its endpoint does not compile.
+ */
+export interface Reply<T = unknown> {
   status: number;
   body: unknown;
+  readonly shape?: T;
 }
 
 /** A reply outside 2xx, thrown from deep inside a handler. */
@@ -32,13 +37,13 @@ export class HttpError extends Error {
   }
 }
 
-export function ok<T>(data: T, message = ''): Reply {
+export function ok<T>(data: T, message = ''): Reply<T> {
   const body: Envelope<T> = { status: 'success', message, data };
   return { status: 200, body };
 }
 
 /** A refusal inside the envelope: HTTP 200, status other than "success". */
-export function refuse(message: string, data: unknown = {}): Reply {
+export function refuse(message: string, data: unknown = {}): Reply<never> {
   const body: Envelope = { status: 'error', message, data };
   return { status: 200, body };
 }

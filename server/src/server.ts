@@ -3,11 +3,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { deflateSync, crc32 } from 'node:zlib';
-import { ROUTES, MAX_PHOTO_BYTES, ORG_LOGO_NAME, type Ctx, type UserRow } from './api.ts';
+import { MAX_PHOTO_BYTES } from './handlers/uploads.ts';
+import type { Ctx } from './route.ts';
+import { lookup } from './router.ts';
+import { ORG_LOGO_NAME, type UserRow } from './users.ts';
 import { HttpError, sha256, type App, type Reply } from './core.ts';
 import { Db } from './db.ts';
+import { orgLogo } from './org-logo.ts';
 import { seed } from './seed.ts';
 import { createTestSupport, type TestSupport } from './test-support.ts';
 
@@ -40,7 +42,6 @@ const JSON_LIMIT = 64 * 1024;
 const MULTIPART_LIMIT = MAX_PHOTO_BYTES + 64 * 1024;
 const API_PREFIX = '/api/v1/';
 const UPLOAD_NAME = /^[0-9a-f]{32}\.jpg$/;
-const SEED_LOGO = fileURLToPath(new URL('../seed/org-logo.png', import.meta.url));
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -169,19 +170,18 @@ async function handleApi(
   path: string,
   query: URLSearchParams,
 ): Promise<void> {
-  const name = path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) : undefined;
-  const methods =
-    name === undefined ? undefined : Object.hasOwn(ROUTES, name) ? ROUTES[name] : undefined;
-  if (!methods) {
+  const name = path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) : '';
+  const found = lookup(name, req.method ?? '');
+  if (found.found === 'nothing') {
     req.resume();
     return sendJson(res, 404, { message: 'There is no such endpoint.' });
   }
-  const route = req.method === 'GET' || req.method === 'POST' ? methods[req.method] : undefined;
-  if (!route) {
+  if (found.found === 'path') {
     req.resume();
-    res.setHeader('allow', Object.keys(methods).join(', '));
+    res.setHeader('allow', found.allow.join(', '));
     return sendJson(res, 405, { message: `${req.method} is not allowed for ${name}.` });
   }
+  const route = found.route;
 
   let user: UserRow | undefined;
   if (route.auth) {
@@ -216,7 +216,8 @@ async function handleApi(
     req.resume();
   }
 
-  const ctx: Ctx = { app, user: user!, body, query, form };
+  const client = req.socket.remoteAddress ?? '';
+  const ctx: Ctx = { app, user: user!, body, query, form, client };
   const reply: Reply = await route.handle(ctx);
   sendJson(res, reply.status, reply.body);
 }
@@ -312,58 +313,6 @@ function serveMedia(app: App, res: ServerResponse, name: string, head: boolean):
     return sendJson(res, 404, { message: 'There is no such file.' });
   }
   sendBytes(res, 'image/jpeg', bytes, head, 'private, max-age=86400');
-}
-
-/** The drawn logo when it is there (read each time, so a new drawing shows without a restart). */
-function orgLogo(): Buffer {
-  try {
-    return readFileSync(SEED_LOGO);
-  } catch {
-    return (fallbackLogo ??= drawFallbackLogo());
-  }
-}
-
-let fallbackLogo: Buffer | undefined;
-
-/** A 96×96 navy badge with a white cross, encoded as a PNG by hand. */
-function drawFallbackLogo(): Buffer {
-  const size = 96;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 4); // filter byte 0, then RGBA
-    for (let x = 0; x < size; x++) {
-      const dx = x - 47.5;
-      const dy = y - 47.5;
-      const inside = dx * dx + dy * dy <= 46 * 46;
-      const cross =
-        (Math.abs(dx) < 9 && Math.abs(dy) < 30) || (Math.abs(dy) < 9 && Math.abs(dx) < 30);
-      const [r, g, b, a] = !inside
-        ? [0, 0, 0, 0]
-        : cross
-          ? [255, 255, 255, 255]
-          : [0x17, 0x21, 0x44, 255];
-      row.set([r, g, b, a], 1 + x * 4);
-    }
-    rows.push(row);
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'ascii');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 const NOT_BUILT =

@@ -4,7 +4,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { type UserRow } from './api.ts';
+import { type UserRow } from './users.ts';
 import { HttpError, sha256, type App } from './core.ts';
 import { SEED_USERS, createUser, type SeedUser } from './seed.ts';
 
