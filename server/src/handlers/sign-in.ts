@@ -1,25 +1,16 @@
-// Sign-in: one-time passwords by number, their check, and demo registration.
-import { randomBytes, randomInt } from 'node:crypto';
+// Sign-in: one-time passwords by number, their check, and demo registration. Every step for a
+// number runs under its sign-in limits.
+import { randomInt } from 'node:crypto';
 import { appendFileSync } from 'node:fs';
 import type { OtpRecord, VerifyOtpData } from '../../../api/types.ts';
-import {
-  EMAIL_PATTERN,
-  FieldCheck,
-  fail,
-  ok,
-  refuse,
-  sameSecret,
-  sha256,
-  type App,
-  type Reply,
-} from '../core.ts';
+import { FieldCheck, fail, ok, refuse, sameSecret, sha256, type App, type Reply } from '../core.ts';
 import type { Ctx, RoutesFor } from '../route.ts';
 import { LANGUAGE, createUser } from '../seed.ts';
+import { noteResend, noteWrongOtp, refuseIfLocked, resendsLeft } from '../sign-in-limits.ts';
+import { issueToken } from '../tokens.ts';
 import { userByMobile } from '../users.ts';
 
 export const OTP_VALID_MINUTES = 10;
-export const MAX_OTP_RESENDS = 3;
-export const MAX_WRONG_OTP_TRIES = 5;
 
 const NOT_REGISTERED =
   'This mobile number is not registered. Please check the number or create a demo account.';
@@ -33,7 +24,7 @@ function issueOtp(
   app.db.run(
     `INSERT INTO otp (user_id, code_hash, expires_at, wrong_tries, resends_left) VALUES (?, ?, ?, 0, ?)
      ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-       wrong_tries = 0, resends_left = excluded.resends_left`,
+       resends_left = excluded.resends_left`,
     userId,
     sha256(code),
     app.now() + OTP_VALID_MINUTES * 60_000,
@@ -73,7 +64,11 @@ function loginWithOtp({ app, body }: Ctx): Reply<OtpRecord> {
   c.throwIfAny();
   const user = userByMobile(app, username!);
   if (!user) return refuse(NOT_REGISTERED);
-  const { code, record } = app.db.transaction(() => issueOtp(app, user.id, MAX_OTP_RESENDS));
+  refuseIfLocked(app, user.id);
+  // Resends left come from the number's window, so a new password does not renew them.
+  const { code, record } = app.db.transaction(() =>
+    issueOtp(app, user.id, resendsLeft(app, user.id)),
+  );
   announceOtp(app, user.mobile, code);
   return ok(record, 'An OTP has been sent to your mobile number.');
 }
@@ -86,15 +81,16 @@ function resendOtp({ app, body }: Ctx): Reply<OtpRecord> {
   c.throwIfAny();
   const user = userByMobile(app, username!);
   if (!user) return refuse(NOT_REGISTERED);
-  const current = app.db.one<{ resends_left: number }>(
-    'SELECT resends_left FROM otp WHERE user_id = ?',
-    user.id,
-  );
-  if (!current) return refuse('Please request an OTP first.');
-  if (current.resends_left <= 0) return refuse('You have reached max. resend limit');
-  const { code, record } = app.db.transaction(() =>
-    issueOtp(app, user.id, current.resends_left - 1),
-  );
+  refuseIfLocked(app, user.id);
+  if (!app.db.one('SELECT 1 AS x FROM otp WHERE user_id = ?', user.id)) {
+    return refuse('Please request an OTP first.');
+  }
+  const left = resendsLeft(app, user.id);
+  if (left <= 0) return refuse('You have reached max. resend limit');
+  const { code, record } = app.db.transaction(() => {
+    noteResend(app, user.id);
+    return issueOtp(app, user.id, left - 1);
+  });
   announceOtp(app, user.mobile, code);
   return ok(record, 'A new OTP has been sent to your mobile number.');
 }
@@ -122,6 +118,7 @@ function verifyOtp({ app, body }: Ctx): Reply<VerifyOtpData> {
     c.add('device_token', 'The device token must be a text.');
   }
   const device = {
+    token: typeof deviceToken === 'string' ? deviceToken : null,
     platform: c.text(body, 'device_platform', { required: false, max: 100 }) ?? '',
     model: c.text(body, 'device_model', { required: false, max: 100 }) ?? '',
     version: c.text(body, 'device_version', { required: false, max: 100 }) ?? '',
@@ -129,9 +126,11 @@ function verifyOtp({ app, body }: Ctx): Reply<VerifyOtpData> {
   c.throwIfAny();
 
   const user = userByMobile(app, username!);
+  // A locked number learns nothing about its password, right or wrong.
+  if (user) refuseIfLocked(app, user.id, { expired: true });
   const row = user
-    ? app.db.one<{ code_hash: string; expires_at: number; wrong_tries: number }>(
-        'SELECT code_hash, expires_at, wrong_tries FROM otp WHERE user_id = ?',
+    ? app.db.one<{ code_hash: string; expires_at: number }>(
+        'SELECT code_hash, expires_at FROM otp WHERE user_id = ?',
         user.id,
       )
     : undefined;
@@ -145,46 +144,54 @@ function verifyOtp({ app, body }: Ctx): Reply<VerifyOtpData> {
     fail(422, 'The OTP has expired. Please request a new one.', { data: { is_expired: 'Y' } });
   }
   if (sha256(otp!) !== row.code_hash) {
-    const tries = row.wrong_tries + 1;
-    if (tries >= MAX_WRONG_OTP_TRIES) {
-      app.db.run('DELETE FROM otp WHERE user_id = ?', user.id);
-      fail(422, 'Too many wrong attempts. Please request a new OTP.', {
+    const left = app.db.transaction(() => {
+      const n = noteWrongOtp(app, user.id);
+      if (n === 0) app.db.run('DELETE FROM otp WHERE user_id = ?', user.id);
+      return n;
+    });
+    if (left === 0) {
+      const minutes = Math.round(app.limits.signInLockMs / 60_000);
+      fail(429, `Too many wrong OTPs. Please try again in ${minutes} minutes.`, {
         data: { is_expired: 'Y' },
       });
     }
-    app.db.run('UPDATE otp SET wrong_tries = ? WHERE user_id = ?', tries, user.id);
-    const left = MAX_WRONG_OTP_TRIES - tries;
     fail(422, `The OTP is not correct. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`);
   }
-  const token = randomBytes(32).toString('base64url');
-  app.db.transaction(() => {
+  const token = app.db.transaction(() => {
     app.db.run('DELETE FROM otp WHERE user_id = ?', user.id);
-    app.db.run(
-      `INSERT INTO access_token (token_hash, user_id, created_at, device_token, device_platform, device_model, device_version)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      sha256(token),
-      user.id,
-      app.now(),
-      typeof deviceToken === 'string' ? deviceToken : null,
-      device.platform,
-      device.model,
-      device.version,
-    );
+    return issueToken(app, user.id, device);
   });
   return ok({ access_token: token }, 'Signed in successfully.');
 }
 
-function demoAccountRegister({ app, body }: Ctx): Reply<OtpRecord> {
+/** Stricter than the app's form rule: a local part, "@", and a domain ending in a word of letters. */
+const PLAUSIBLE_EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
+
+function demoAccountRegister({ app, body, client }: Ctx): Reply<OtpRecord> {
+  const hourAgo = app.now() - 60 * 60_000;
+  const recent = app.db.one<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM registration WHERE address = ? AND at > ?',
+    client,
+    hourAgo,
+  )!.n;
+  if (recent >= app.limits.registrationsPerHour) {
+    fail(429, 'Too many demo accounts were registered from here. Please try again in an hour.');
+  }
   const c = new FieldCheck();
   const name = c.text(body, 'name', { required: true, max: 100 });
+  if (name !== undefined && name.trim() === '' && !c.has('name')) {
+    c.add('name', 'The name field is required.');
+  }
   const email = c.text(body, 'email', { required: true, max: 254 });
-  if (email && !EMAIL_PATTERN.test(email))
+  if (email && !PLAUSIBLE_EMAIL.test(email)) {
     c.add('email', 'The email must be a valid email address.');
+  }
   const mobile = c.text(body, 'mobile', { required: true });
-  if (mobile && mobile.length !== 10)
-    c.add('mobile', 'The mobile number must be exactly 10 characters.');
-  else if (mobile && userByMobile(app, mobile))
+  if (mobile && !/^\d{10}$/.test(mobile)) {
+    c.add('mobile', 'The mobile number must be exactly 10 digits.');
+  } else if (mobile && userByMobile(app, mobile)) {
     c.add('mobile', 'This mobile number is already registered.');
+  }
   c.throwIfAny();
   const { code, record } = app.db.transaction(() => {
     const id = createUser(
@@ -199,7 +206,8 @@ function demoAccountRegister({ app, body }: Ctx): Reply<OtpRecord> {
       },
       app.now(),
     );
-    return issueOtp(app, id, MAX_OTP_RESENDS);
+    app.db.run('INSERT INTO registration (address, at) VALUES (?, ?)', client, app.now());
+    return issueOtp(app, id, resendsLeft(app, id));
   });
   announceOtp(app, mobile!, code);
   return ok(record, 'Your demo account is ready. An OTP has been sent to your mobile number.');

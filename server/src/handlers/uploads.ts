@@ -12,12 +12,11 @@ import {
   setAttendance,
   storeAnswer,
 } from '../checklist.ts';
+import { isJpeg } from '../jpeg.ts';
 import type { Ctx, RoutesFor } from '../route.ts';
 import { mediaUrl } from '../users.ts';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
-
-const JPEG_MAGIC = [0xff, 0xd8, 0xff];
 
 async function saveDocAnswer({ app, user, form }: Ctx): Promise<Reply<SaveDocAnswerData>> {
   if (!user.has_schedule) return refuse(NO_SCHEDULE);
@@ -50,7 +49,7 @@ async function saveDocAnswer({ app, user, form }: Ctx): Promise<Reply<SaveDocAns
     c.add('supporting_doc', 'The photo may not be larger than 10 MB.');
   } else {
     bytes = Buffer.from(await file.arrayBuffer());
-    if (bytes.length < JPEG_MAGIC.length || JPEG_MAGIC.some((b, i) => bytes![i] !== b)) {
+    if (!isJpeg(bytes)) {
       c.add('supporting_doc', 'The photo must be a JPEG image.');
     }
   }
