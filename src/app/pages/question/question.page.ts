@@ -14,6 +14,7 @@ import { Camera } from '../../platform/camera';
 import { ApiService } from '../../services/api.service';
 import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
+import { safeUrl } from '../../services/safe-url';
 import { formatLocalDateTime, isRecord } from '../../services/values';
 import { ViewPage } from '../view/view.page';
 
@@ -58,7 +59,9 @@ export function groupQuestions(data: ChecklistData | null | undefined): {
   const questions = Array.isArray(data?.questions) ? data.questions : [];
   let anyQuestion = false;
   const groups = titles.map((title) => {
-    const members = questions.filter((q) => isRecord(q) && q.question_group === title);
+    const members = questions
+      .filter((q) => isRecord(q) && q.question_group === title)
+      .map((q) => ({ ...q, supporting_doc: safeUrl(q.supporting_doc) }));
     if (members.length > 0) anyQuestion = true;
     return { group_title: title, questions: members };
   });
@@ -298,8 +301,8 @@ export class QuestionPage {
       true,
     );
     if (!outcome.ok || outcome.envelope.status !== 'success') return;
-    const url = outcome.envelope.data?.doc_url;
-    if (typeof url !== 'string') return;
+    const url = safeUrl(outcome.envelope.data?.doc_url);
+    if (url === null) return;
     // By place: the upload may end after a new fetch, which brings its own record.
     this.changeQuestion(group, index, (q) =>
       q.answer_id === question.answer_id ? { ...q, supporting_doc: url } : q,
