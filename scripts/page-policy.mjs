@@ -4,7 +4,10 @@
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-/** What the map provider's script needs; only release builds load it. */
+/**
+ * What the map provider's script needs (its own published list for an allow-list policy), less
+ * 'unsafe-eval' and blob: scripts, which this app does not grant; only release builds load it.
+ */
 const MAP_PROVIDER = {
   script: ['https://maps.googleapis.com', 'https://*.googleapis.com', 'https://*.gstatic.com'],
   connect: [
@@ -12,9 +15,12 @@ const MAP_PROVIDER = {
     'https://places.googleapis.com',
     'https://maps.gstatic.com',
     'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    'https://*.google.com',
   ],
   style: ['https://fonts.googleapis.com'],
   font: ['https://fonts.gstatic.com'],
+  frame: ['https://*.google.com'],
   worker: ['blob:'],
 };
 
@@ -34,6 +40,7 @@ export function contentSecurityPolicy(mode, settings) {
     ['font-src', "'self'", 'data:', ...(map?.font ?? [])],
     ['connect-src', "'self'", ...new Set([...apiHosts, ...(map?.connect ?? [])])],
     ['worker-src', "'self'", ...(map?.worker ?? [])],
+    ['frame-src', ...(map?.frame ?? ["'none'"])],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
     ['form-action', "'self'"],

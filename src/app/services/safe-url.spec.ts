@@ -4,6 +4,8 @@ import { safeUrl } from './safe-url';
 
 describe('safeUrl', () => {
   const png = 'data:image/png;base64,iVBORw0KGgo=';
+  // The app as a phone serves it.
+  const page = 'https://localhost/home';
   const cases: [string, unknown, boolean, string | null][] = [
     [
       'an https address',
@@ -33,14 +35,22 @@ describe('safeUrl', () => {
     ['a data address of no type', 'data:,hello', true, null],
     ['vbscript', 'vbscript:msgbox(1)', true, null],
     ['a file address', 'file:///etc/passwd', true, null],
-    ['a relative path', '/media/a.jpg', true, null],
+    ["a path on the app's own origin", '/media/a.jpg', false, '/media/a.jpg'],
+    [
+      "an address of the app's own origin",
+      'https://localhost/a.png',
+      false,
+      'https://localhost/a.png',
+    ],
+    ['a protocol-relative address', '//cdn.example.org/a.png', false, '//cdn.example.org/a.png'],
+    ['blanks only', '  ', true, null],
     ['the empty text', '', true, null],
     ['no text at all', null, true, null],
     ['a number', 42, true, null],
   ];
   for (const [name, value, allowHttp, expected] of cases) {
     it(`${expected === null ? 'refuses' : 'keeps'} ${name}`, () => {
-      expect(safeUrl(value, allowHttp)).toBe(expected);
+      expect(safeUrl(value, allowHttp, page)).toBe(expected);
     });
   }
 });
