@@ -266,6 +266,28 @@ describe('the data file', () => {
     db.close();
     assert.equal(version?.['user_version'], SCHEMA_VERSION);
   });
+
+  test('a data file of the first schema is upgraded in place, its sign-ins kept', async () => {
+    const file = join(s.dataDir, 'velmora.sqlite');
+    await s.server.close();
+    const db = new DatabaseSync(file);
+    db.exec('DROP TABLE sign_in_window; DROP TABLE registration; PRAGMA user_version = 1;');
+    db.close();
+    await s.restart();
+    assert.equal(
+      (await s.call('app-dashboard', { token })).status,
+      200,
+      'the old token still works',
+    );
+    const login = await s.call('login-with-otp', {
+      json: { username: A, _token: REQUEST_TOKEN, otp_type: 'LOGIN' },
+    });
+    assert.equal(login.body.status, 'success', 'the sign-in limits have their table again');
+    const check = new DatabaseSync(file, { readOnly: true });
+    const version = check.prepare('PRAGMA user_version').get();
+    check.close();
+    assert.equal(version?.['user_version'], SCHEMA_VERSION);
+  });
 });
 
 describe('without a built app', () => {
