@@ -235,3 +235,38 @@ test.describe('the back button elsewhere', () => {
     await expect(page.locator('app-language')).toBeVisible();
   });
 });
+
+test('the app runs under its content policy: inline and foreign scripts are refused, framing too', async ({
+  browser,
+}, testInfo) => {
+  // A context of its own: the shared one fails a test on the very violations provoked here.
+  const context = await browser.newContext({ baseURL: testInfo.project.use.baseURL });
+  try {
+    const page = await context.newPage();
+    const response = await page.goto('/');
+    expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+    await expect(page.locator('app-login')).toBeVisible();
+    const outcome = await page.evaluate(async () => {
+      const blocked: string[] = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        blocked.push(`${e.effectiveDirective} ${e.blockedURI}`),
+      );
+      const inline = document.createElement('script');
+      inline.textContent = 'window.inlineRan = true';
+      document.head.append(inline);
+      const foreign = document.createElement('script');
+      foreign.src = 'https://scripts.example.org/x.js';
+      document.head.append(foreign);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return { ran: (window as { inlineRan?: boolean }).inlineRan === true, blocked };
+    });
+    expect(outcome.ran).toBe(false);
+    // The page's policy and the server's header each report what they refused.
+    expect([...new Set(outcome.blocked)].sort()).toEqual([
+      'script-src-elem https://scripts.example.org/x.js',
+      'script-src-elem inline',
+    ]);
+  } finally {
+    await context.close();
+  }
+});

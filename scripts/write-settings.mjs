@@ -8,6 +8,8 @@ import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writePage } from './page-policy.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mode = process.argv[2] ?? 'development';
 if (mode !== 'development' && mode !== 'production') {
@@ -68,6 +70,7 @@ if (problems.length > 0) {
 
 // Development builds let the browser tests reach the gateway directly; release builds never do.
 settings.EXPOSE_TEST_HOOKS = mode === 'development';
+settings.DEVELOPMENT_BUILD = mode === 'development';
 
 const target = join(root, `src/environments/build-settings.${mode}.ts`);
 mkdirSync(dirname(target), { recursive: true });
@@ -77,3 +80,5 @@ writeFileSync(
     `import type { BuildSettings } from './build-settings.model';\n\n` +
     `export const BUILD_SETTINGS: BuildSettings = ${JSON.stringify(settings, null, 2)};\n`,
 );
+// The page carries this configuration's Content-Security-Policy.
+writePage(root, mode, settings);

@@ -152,7 +152,28 @@ export async function tokenFor(request: APIRequestContext, mobile: string): Prom
   return ((await response.json()) as { access_token: string }).access_token;
 }
 
-export const test = base;
+/**
+ * Every test's pages run under the app's Content-Security-Policy, and any violation fails the
+ * test: the page reports each one to the console, where Chromium also logs what it refused.
+ */
+export const test = base.extend({
+  context: async ({ context }, use) => {
+    const violations: string[] = [];
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        console.error(`CSP violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'}`);
+      });
+    });
+    context.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith('CSP violation:') || /Content Security Policy/i.test(text)) {
+        violations.push(text);
+      }
+    });
+    await use(context);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  },
+});
 
 // ---- Sign-in screens ----
 

@@ -14,7 +14,9 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 function scratch() {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-settings-'));
   cpSync(join(root, 'scripts/write-settings.mjs'), join(dir, 'scripts/write-settings.mjs'));
+  cpSync(join(root, 'scripts/page-policy.mjs'), join(dir, 'scripts/page-policy.mjs'));
   cpSync(join(root, 'config/development.json'), join(dir, 'config/development.json'));
+  cpSync(join(root, 'src/index.html'), join(dir, 'src/index.html'));
   return dir;
 }
 

@@ -3,9 +3,35 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Envelope, FailureBody, FieldErrors } from '../../api/types.ts';
 import type { Db } from './db.ts';
 
+/** The server's limits; each is a setting with the default below. */
+export interface Limits {
+  /** Wrong one-time passwords a number may send within one sign-in window before it is locked. */
+  maxWrongOtps: number;
+  /** Resends a number may ask for within one sign-in window, across new passwords. */
+  maxOtpResends: number;
+  signInWindowMs: number;
+  /** How long a number stays locked after too many wrong passwords. */
+  signInLockMs: number;
+  tokenLifetimeMs: number;
+  /** Demo accounts one client address may register within an hour. */
+  registrationsPerHour: number;
+}
+
+const MINUTE = 60_000;
+
+export const DEFAULT_LIMITS: Limits = {
+  maxWrongOtps: 5,
+  maxOtpResends: 3,
+  signInWindowMs: 15 * MINUTE,
+  signInLockMs: 15 * MINUTE,
+  tokenLifetimeMs: 30 * 24 * 60 * MINUTE,
+  registrationsPerHour: 5,
+};
+
 export interface App {
   db: Db;
   now: () => number;
+  limits: Limits;
   publicUrl: string;
   uploadsDir: string;
   requestToken: string;
@@ -16,9 +42,14 @@ export interface App {
   log: (line: string) => void;
 }
 
-export interface Reply {
+/**
+ * A handler's answer. `T` is the `data` a success carries; it exists only for the type checker,
+ * so that a handler answering the wrong shape for its endpoint does not compile.
+ */
+export interface Reply<T = unknown> {
   status: number;
   body: unknown;
+  readonly shape?: T;
 }
 
 /** A reply outside 2xx, thrown from deep inside a handler. */
@@ -32,13 +63,13 @@ export class HttpError extends Error {
   }
 }
 
-export function ok<T>(data: T, message = ''): Reply {
+export function ok<T>(data: T, message = ''): Reply<T> {
   const body: Envelope<T> = { status: 'success', message, data };
   return { status: 200, body };
 }
 
 /** A refusal inside the envelope: HTTP 200, status other than "success". */
-export function refuse(message: string, data: unknown = {}): Reply {
+export function refuse(message: string, data: unknown = {}): Reply<never> {
   const body: Envelope = { status: 'error', message, data };
   return { status: 200, body };
 }

@@ -109,6 +109,22 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX notification_by_user ON notification (user_id, created_at DESC, id DESC);
   `,
+  // 2: sign-in limits per number that outlive each password (otp.wrong_tries is no longer read),
+  // and demo registrations per client address.
+  `
+  CREATE TABLE sign_in_window (
+    user_id INTEGER PRIMARY KEY REFERENCES user(id) ON DELETE CASCADE,
+    started_at INTEGER NOT NULL,
+    wrong_otps INTEGER NOT NULL DEFAULT 0,
+    resends INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE registration (
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX registration_by_address ON registration (address, at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -20,6 +20,28 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+/** A whole number of some unit from the environment, or the server's default when unset. */
+function setting(name: string, unitMs: number): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n <= 0) {
+    console.error(`${name} must be a whole number above 0, not "${raw}".`);
+    process.exit(1);
+  }
+  return n * unitMs;
+}
+
+const MINUTE = 60_000;
+const limits = Object.fromEntries(
+  Object.entries({
+    signInWindowMs: setting('VELMORA_SIGN_IN_WINDOW_MINUTES', MINUTE),
+    signInLockMs: setting('VELMORA_SIGN_IN_LOCK_MINUTES', MINUTE),
+    tokenLifetimeMs: setting('VELMORA_TOKEN_LIFETIME_DAYS', 24 * 60 * MINUTE),
+    registrationsPerHour: setting('VELMORA_REGISTRATIONS_PER_HOUR', 1),
+  }).filter(([, v]) => v !== undefined),
+);
+
 const server = await startServer({
   port,
   host: env['VELMORA_HOST'] || '127.0.0.1',
@@ -30,6 +52,7 @@ const server = await startServer({
   requestToken: env['VELMORA_REQUEST_TOKEN'] || config.REQUEST_TOKEN,
   clientSecret: env['VELMORA_CLIENT_SECRET'] || config.CLIENT_SECRET,
   testMode: env['VELMORA_TEST_MODE'] === '1',
+  limits,
 });
 
 const accounts = SEED_USERS.map(

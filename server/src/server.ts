@@ -3,12 +3,17 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { deflateSync, crc32 } from 'node:zlib';
-import { ROUTES, MAX_PHOTO_BYTES, ORG_LOGO_NAME, type Ctx, type UserRow } from './api.ts';
-import { HttpError, sha256, type App, type Reply } from './core.ts';
+import { MAX_PHOTO_BYTES } from './handlers/uploads.ts';
+import type { Ctx } from './route.ts';
+import { lookup } from './router.ts';
+import { ORG_LOGO_NAME, type UserRow } from './users.ts';
+import { ClientGone, discardBody, parseJsonObject, readBody } from './bodies.ts';
+import { DEFAULT_LIMITS, HttpError, type App, type Limits, type Reply } from './core.ts';
 import { Db } from './db.ts';
+import { orgLogo } from './org-logo.ts';
 import { seed } from './seed.ts';
+import { appPolicy, API_POLICY, MEDIA_POLICY } from './policies.ts';
+import { authenticate } from './tokens.ts';
 import { createTestSupport, type TestSupport } from './test-support.ts';
 
 export interface ServerOptions {
@@ -29,7 +34,21 @@ export interface ServerOptions {
   now?: () => number;
   /** The browser tests' helpers under /api/test/ (fresh accounts, passwords, tokens). Never on by default. */
   testMode?: boolean;
+  limits?: Partial<Limits>;
+  timeouts?: Partial<Timeouts>;
 }
+
+/** How long the server waits for a client, in milliseconds. */
+export interface Timeouts {
+  /** For the request line and headers. */
+  headers: number;
+  /** For the whole request, body included: a body that never finishes is dropped. */
+  request: number;
+  /** For the next request on an idle connection. */
+  keepAlive: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headers: 10_000, request: 30_000, keepAlive: 5_000 };
 
 export interface RunningServer {
   url: string;
@@ -40,7 +59,6 @@ const JSON_LIMIT = 64 * 1024;
 const MULTIPART_LIMIT = MAX_PHOTO_BYTES + 64 * 1024;
 const API_PREFIX = '/api/v1/';
 const UPLOAD_NAME = /^[0-9a-f]{32}\.jpg$/;
-const SEED_LOGO = fileURLToPath(new URL('../seed/org-logo.png', import.meta.url));
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -82,6 +100,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const app: App = {
     db,
     now,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
     publicUrl: '',
     uploadsDir,
     requestToken: options.requestToken,
@@ -93,21 +112,43 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const testSupport = options.testMode ? createTestSupport() : undefined;
   if (testSupport) app.onOtp = testSupport.otpIssued;
 
-  const server = createServer((req, res) => {
-    const started = Date.now();
-    handle(app, staticDir, testSupport, req, res)
-      .catch((e: unknown) => {
-        if (e instanceof HttpError) return sendJson(res, e.status, e.body);
-        log(`Internal error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-        sendJson(res, 500, { message: 'Something went wrong on the server.' });
-      })
-      .finally(() => {
-        const path = (req.url ?? '').split('?')[0]!;
-        if (path.startsWith('/api/') || res.statusCode >= 400) {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const server = createServer(
+    {
+      headersTimeout: Math.min(timeouts.headers, timeouts.request),
+      requestTimeout: timeouts.request,
+      keepAliveTimeout: timeouts.keepAlive,
+      // Node looks for overdue requests only this often; keep it well under the limits.
+      connectionsCheckingInterval: Math.max(
+        25,
+        Math.min(1000, Math.floor(Math.min(timeouts.headers, timeouts.request) / 4)),
+      ),
+    },
+    (req, res) => {
+      const started = Date.now();
+      const path = (req.url ?? '').split('?')[0]!;
+      handle(app, staticDir, testSupport, req, res).then(
+        () => {
+          if (path.startsWith('/api/') || res.statusCode >= 400) {
+            log(`${req.method} ${path} ${res.statusCode} ${Date.now() - started}ms`);
+          }
+        },
+        (e: unknown) => {
+          if (e instanceof ClientGone) {
+            log(`${req.method} ${path}: ${e.message}`);
+            return;
+          }
+          if (e instanceof HttpError) {
+            sendJson(res, e.status, e.body);
+          } else {
+            log(`Internal error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+            sendJson(res, 500, { message: 'Something went wrong on the server.' });
+          }
           log(`${req.method} ${path} ${res.statusCode} ${Date.now() - started}ms`);
-        }
-      });
-  });
+        },
+      );
+    },
+  );
 
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
@@ -148,11 +189,13 @@ async function handle(
   const query = new URLSearchParams(q >= 0 ? raw.slice(q + 1) : '');
   if (testSupport && path.startsWith('/api/test/')) {
     const body =
-      req.method === 'POST' ? parseJsonObject(await readBody(req, JSON_LIMIT)) : (req.resume(), {});
+      req.method === 'POST'
+        ? parseJsonObject(await readBody(req, JSON_LIMIT))
+        : (discardBody(req), {});
     return sendJson(res, 200, testSupport.handle(app, req, res, path, body, query));
   }
   if (path === '/api' || path.startsWith('/api/')) return handleApi(app, req, res, path, query);
-  req.resume();
+  discardBody(req);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('allow', 'GET, HEAD');
     return sendJson(res, 405, { message: `${req.method} is not allowed here.` });
@@ -169,25 +212,24 @@ async function handleApi(
   path: string,
   query: URLSearchParams,
 ): Promise<void> {
-  const name = path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) : undefined;
-  const methods =
-    name === undefined ? undefined : Object.hasOwn(ROUTES, name) ? ROUTES[name] : undefined;
-  if (!methods) {
-    req.resume();
+  const name = path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) : '';
+  const found = lookup(name, req.method ?? '');
+  if (found.found === 'nothing') {
+    discardBody(req);
     return sendJson(res, 404, { message: 'There is no such endpoint.' });
   }
-  const route = req.method === 'GET' || req.method === 'POST' ? methods[req.method] : undefined;
-  if (!route) {
-    req.resume();
-    res.setHeader('allow', Object.keys(methods).join(', '));
+  if (found.found === 'path') {
+    discardBody(req);
+    res.setHeader('allow', found.allow.join(', '));
     return sendJson(res, 405, { message: `${req.method} is not allowed for ${name}.` });
   }
+  const route = found.route;
 
   let user: UserRow | undefined;
   if (route.auth) {
     user = authenticate(app, req.headers.authorization);
     if (!user) {
-      req.resume();
+      discardBody(req);
       return sendJson(res, 401, { message: 'Unauthenticated. Please sign in again.' });
     }
   }
@@ -199,7 +241,7 @@ async function handleApi(
   } else if (route.body === 'multipart') {
     const type = req.headers['content-type'] ?? '';
     if (!/^multipart\/form-data;\s*boundary=/i.test(type)) {
-      req.resume();
+      discardBody(req);
       throw new HttpError(400, { message: 'The request must be a multipart form.' });
     }
     const bytes = await readBody(req, MULTIPART_LIMIT);
@@ -213,61 +255,13 @@ async function handleApi(
       throw new HttpError(400, { message: 'The request is not a valid multipart form.' });
     }
   } else {
-    req.resume();
+    discardBody(req);
   }
 
-  const ctx: Ctx = { app, user: user!, body, query, form };
+  const client = req.socket.remoteAddress ?? '';
+  const ctx: Ctx = { app, user: user!, body, query, form, client };
   const reply: Reply = await route.handle(ctx);
   sendJson(res, reply.status, reply.body);
-}
-
-function authenticate(app: App, header: string | undefined): UserRow | undefined {
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
-  if (!m) return undefined;
-  return app.db.one<UserRow>(
-    'SELECT u.* FROM access_token t JOIN user u ON u.id = t.user_id WHERE t.token_hash = ?',
-    sha256(m[1]!),
-  );
-}
-
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((ok, fail) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (chunk: Buffer) => {
-      if (over) return;
-      size += chunk.length;
-      if (size > limit) {
-        over = true;
-        chunks.length = 0;
-        const mb =
-          limit >= 1024 * 1024 ? `${Math.round(limit / (1024 * 1024))} MB` : `${limit / 1024} KB`;
-        fail(new HttpError(413, { message: `The request is too large (at most ${mb}).` }));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!over) ok(Buffer.concat(chunks));
-    });
-    req.on('error', (e) => {
-      if (!over) fail(e);
-    });
-  });
-}
-
-function parseJsonObject(bytes: Buffer): Record<string, unknown> {
-  let value: unknown;
-  try {
-    value = JSON.parse(bytes.toString('utf8'));
-  } catch {
-    throw new HttpError(400, { message: 'The request body must be JSON.' });
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new HttpError(400, { message: 'The request body must be a JSON object.' });
-  }
-  return value as Record<string, unknown>;
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -281,6 +275,7 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
     'content-length': Buffer.byteLength(text),
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
+    'content-security-policy': API_POLICY,
     ...(status === 413 ? { connection: 'close' } : {}),
   });
   res.end(text);
@@ -292,18 +287,22 @@ function sendBytes(
   bytes: Buffer,
   head: boolean,
   cache: string,
+  policy?: string,
 ): void {
   res.writeHead(200, {
     'content-type': type,
     'content-length': bytes.length,
     'cache-control': cache,
     'x-content-type-options': 'nosniff',
+    ...(policy ? { 'content-security-policy': policy } : {}),
   });
   res.end(head ? undefined : bytes);
 }
 
 function serveMedia(app: App, res: ServerResponse, name: string, head: boolean): void {
-  if (name === ORG_LOGO_NAME) return sendBytes(res, 'image/png', orgLogo(), head, 'no-cache');
+  if (name === ORG_LOGO_NAME) {
+    return sendBytes(res, 'image/png', orgLogo(), head, 'no-cache', MEDIA_POLICY);
+  }
   if (!UPLOAD_NAME.test(name)) return sendJson(res, 404, { message: 'There is no such file.' });
   let bytes: Buffer;
   try {
@@ -311,59 +310,7 @@ function serveMedia(app: App, res: ServerResponse, name: string, head: boolean):
   } catch {
     return sendJson(res, 404, { message: 'There is no such file.' });
   }
-  sendBytes(res, 'image/jpeg', bytes, head, 'private, max-age=86400');
-}
-
-/** The drawn logo when it is there (read each time, so a new drawing shows without a restart). */
-function orgLogo(): Buffer {
-  try {
-    return readFileSync(SEED_LOGO);
-  } catch {
-    return (fallbackLogo ??= drawFallbackLogo());
-  }
-}
-
-let fallbackLogo: Buffer | undefined;
-
-/** A 96×96 navy badge with a white cross, encoded as a PNG by hand. */
-function drawFallbackLogo(): Buffer {
-  const size = 96;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 4); // filter byte 0, then RGBA
-    for (let x = 0; x < size; x++) {
-      const dx = x - 47.5;
-      const dy = y - 47.5;
-      const inside = dx * dx + dy * dy <= 46 * 46;
-      const cross =
-        (Math.abs(dx) < 9 && Math.abs(dy) < 30) || (Math.abs(dy) < 9 && Math.abs(dx) < 30);
-      const [r, g, b, a] = !inside
-        ? [0, 0, 0, 0]
-        : cross
-          ? [255, 255, 255, 255]
-          : [0x17, 0x21, 0x44, 255];
-      row.set([r, g, b, a], 1 + x * 4);
-    }
-    rows.push(row);
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'ascii');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  sendBytes(res, 'image/jpeg', bytes, head, 'private, max-age=86400', MEDIA_POLICY);
 }
 
 const NOT_BUILT =
@@ -389,14 +336,18 @@ function serveStatic(staticDir: string, res: ServerResponse, rawPath: string, he
   }
   if (isFile(file)) {
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const bytes = readFileSync(file);
     const cache = file === index ? 'no-cache' : 'public, max-age=300';
-    return sendBytes(res, type, readFileSync(file), head, cache);
+    const policy = type.startsWith('text/html') ? appPolicy(bytes.toString('utf8')) : undefined;
+    return sendBytes(res, type, bytes, head, cache, policy);
   }
   if (!existsSync(index)) {
-    return sendBytes(res, 'text/plain; charset=utf-8', Buffer.from(NOT_BUILT), head, 'no-store');
+    const text = Buffer.from(NOT_BUILT);
+    return sendBytes(res, 'text/plain; charset=utf-8', text, head, 'no-store', API_POLICY);
   }
   // Deep links (/home, /otp/...) are the app's own routes: it reads them from index.html.
-  sendBytes(res, 'text/html; charset=utf-8', readFileSync(index), head, 'no-cache');
+  const page = readFileSync(index);
+  sendBytes(res, 'text/html; charset=utf-8', page, head, 'no-cache', appPolicy(String(page)));
 }
 
 function isFile(path: string): boolean {

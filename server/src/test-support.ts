@@ -1,11 +1,12 @@
 // Helpers for the app's browser tests, served under /api/test/ only when the server is started
 // with testMode (VELMORA_TEST_MODE=1). They make fresh accounts so that parallel tests never share
 // one, hand out the last one-time password of a number, and sign an account in directly.
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { type UserRow } from './api.ts';
-import { HttpError, sha256, type App } from './core.ts';
+import { type UserRow } from './users.ts';
+import { HttpError, type App } from './core.ts';
+import { issueToken } from './tokens.ts';
 import { SEED_USERS, createUser, type SeedUser } from './seed.ts';
 
 /** The seeded kinds of account a test may copy, by the seeded number they copy. */
@@ -87,13 +88,11 @@ function createAccount(app: App, input: Record<string, unknown>): { mobile: stri
 function signIn(app: App, mobile: string): { access_token: string } {
   const user = app.db.one<UserRow>('SELECT * FROM user WHERE mobile = ?', mobile);
   if (!user) throw new HttpError(404, { message: 'No account has that number.' });
-  const token = randomBytes(32).toString('base64url');
-  app.db.run(
-    `INSERT INTO access_token (token_hash, user_id, created_at, device_token, device_platform, device_model, device_version)
-     VALUES (?, ?, ?, NULL, 'web', 'test', 'test')`,
-    sha256(token),
-    user.id,
-    app.now(),
-  );
+  const token = issueToken(app, user.id, {
+    token: null,
+    platform: 'web',
+    model: 'test',
+    version: 'test',
+  });
   return { access_token: token };
 }

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after } from 'node:test';
-import { startServer, type RunningServer } from '../src/server.ts';
+import type { Limits } from '../src/core.ts';
+import { startServer, type RunningServer, type Timeouts } from '../src/server.ts';
 
 export const REQUEST_TOKEN = '135790';
 export const CLIENT_SECRET = 'testSECRET0123456789abcdefghijklmnopqrst';
@@ -74,7 +75,14 @@ export function verifyBody(
   };
 }
 
-export async function boot(opts: { staticDir?: string; testMode?: boolean } = {}): Promise<Booted> {
+export interface BootOptions {
+  staticDir?: string;
+  testMode?: boolean;
+  limits?: Partial<Limits>;
+  timeouts?: Partial<Timeouts>;
+}
+
+export async function boot(opts: BootOptions = {}): Promise<Booted> {
   const root = mkdtempSync(join(tmpdir(), 'velmora-test-'));
   const dataDir = join(root, 'data');
   const otpFile = join(root, 'otp.jsonl');
@@ -91,6 +99,8 @@ export async function boot(opts: { staticDir?: string; testMode?: boolean } = {}
       log: (line) => logs.push(line),
       now: () => clock.t,
       testMode: opts.testMode,
+      limits: opts.limits,
+      timeouts: opts.timeouts,
     });
   let server = await start();
 
@@ -210,11 +220,21 @@ export function rawGet(
   });
 }
 
-/** The smallest bytes a JPEG decoder would start on, padded to the given size. */
+/**
+ * A JPEG by structure, padded to the given size with scan data: start of image, JFIF header, a
+ * one-component 8x8 frame, one scan, end of image.
+ */
 export function jpegBytes(size = 2048): Uint8Array {
+  const head = [
+    ...[0xff, 0xd8],
+    ...[0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0, 0, 1, 0, 1, 0, 0],
+    ...[0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x08, 0x00, 0x08, 0x01, 0x01, 0x11, 0x00],
+    ...[0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00],
+  ];
   const b = new Uint8Array(size);
-  b.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
-  for (let i = 11; i < size - 2; i++) b[i] = (i * 31) & 0xff;
+  b.set(head);
+  // Scan data never holds 0xFF here, so it needs no stuffing.
+  for (let i = head.length; i < size - 2; i++) b[i] = (i * 31) % 0xff;
   b.set([0xff, 0xd9], size - 2);
   return b;
 }

@@ -4,15 +4,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, describe, test } from 'node:test';
+import { SCHEMA_VERSION } from '../src/db.ts';
 import { A, B, REQUEST_TOKEN, boot, rawGet } from './helpers.ts';
 
 // A stand-in for the built app, with a secret one level above it.
 const root = mkdtempSync(join(tmpdir(), 'velmora-static-'));
 const appDir = join(root, 'browser');
 mkdirSync(join(appDir, 'assets', 'images'), { recursive: true });
+const PAGE_POLICY = "default-src 'self'; script-src 'self'; object-src 'none'";
 writeFileSync(
   join(appDir, 'index.html'),
-  '<!doctype html><title>Velmora</title><app-root></app-root>',
+  `<!doctype html><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" />` +
+    '<title>Velmora</title><app-root></app-root>',
 );
 writeFileSync(join(appDir, 'main-ABC.js'), 'console.log(1)');
 writeFileSync(join(appDir, 'styles.css'), 'body{}');
@@ -65,6 +68,23 @@ describe('the built app', () => {
       assert.ok(!r.text.includes('TOP-SECRET'));
     });
   }
+
+  test("the page's own policy is also its header, with framing forbidden", async () => {
+    for (const path of ['/', '/index.html', '/home']) {
+      const r = await fetch(s.url + path);
+      assert.equal(
+        r.headers.get('content-security-policy'),
+        `${PAGE_POLICY}; frame-ancestors 'none'`,
+        path,
+      );
+    }
+    const api = await s.call('app-dashboard', { token });
+    assert.equal(
+      (await fetch(`${s.url}/api/v1/appversion`)).headers.get('content-security-policy'),
+      "default-src 'none'; frame-ancestors 'none'",
+    );
+    assert.equal(api.status, 200);
+  });
 
   test('other methods are not allowed outside the API', async () => {
     const r = await fetch(`${s.url}/home`, { method: 'POST', body: 'x' });
@@ -244,7 +264,29 @@ describe('the data file', () => {
     const db = new DatabaseSync(join(s.dataDir, 'velmora.sqlite'), { readOnly: true });
     const version = db.prepare('PRAGMA user_version').get();
     db.close();
-    assert.equal(version?.['user_version'], 1);
+    assert.equal(version?.['user_version'], SCHEMA_VERSION);
+  });
+
+  test('a data file of the first schema is upgraded in place, its sign-ins kept', async () => {
+    const file = join(s.dataDir, 'velmora.sqlite');
+    await s.server.close();
+    const db = new DatabaseSync(file);
+    db.exec('DROP TABLE sign_in_window; DROP TABLE registration; PRAGMA user_version = 1;');
+    db.close();
+    await s.restart();
+    assert.equal(
+      (await s.call('app-dashboard', { token })).status,
+      200,
+      'the old token still works',
+    );
+    const login = await s.call('login-with-otp', {
+      json: { username: A, _token: REQUEST_TOKEN, otp_type: 'LOGIN' },
+    });
+    assert.equal(login.body.status, 'success', 'the sign-in limits have their table again');
+    const check = new DatabaseSync(file, { readOnly: true });
+    const version = check.prepare('PRAGMA user_version').get();
+    check.close();
+    assert.equal(version?.['user_version'], SCHEMA_VERSION);
   });
 });
 

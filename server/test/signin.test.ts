@@ -9,6 +9,7 @@ import {
   A,
   B,
   CLIENT_SECRET,
+  D,
   DEMO,
   REQUEST_TOKEN,
   boot,
@@ -178,21 +179,22 @@ describe('verify-otp', () => {
     });
   }
 
-  test('a wrong password is refused; after five wrong tries the password is void', async () => {
-    await login(B);
-    const otp = s.latestOtp(B);
+  test('a wrong password is refused with the tries left; the fifth locks the number', async () => {
+    await login(D);
+    const otp = s.latestOtp(D);
     const wrong = otp === '000000' ? '111111' : '000000';
-    for (let i = 1; i <= 4; i++) {
-      const r = await s.call('verify-otp', { json: verifyBody(B, wrong) });
+    for (const left of [4, 3, 2, 1]) {
+      const r = await s.call('verify-otp', { json: verifyBody(D, wrong) });
       assert.equal(r.status, 422);
-      assert.match(r.body.message, /not correct/);
+      assert.match(r.body.message, new RegExp(`not correct. ${left} attempts? left`));
       assert.equal(r.body.data, undefined);
     }
-    const fifth = await s.call('verify-otp', { json: verifyBody(B, wrong) });
-    assert.equal(fifth.status, 422);
+    const fifth = await s.call('verify-otp', { json: verifyBody(D, wrong) });
+    assert.equal(fifth.status, 429);
+    assert.match(fifth.body.message, /try again in 15 minutes/);
     assert.equal(fifth.body.data.is_expired, 'Y');
-    const right = await s.call('verify-otp', { json: verifyBody(B, otp) });
-    assert.equal(right.status, 422, 'the right password no longer works');
+    const right = await s.call('verify-otp', { json: verifyBody(D, otp) });
+    assert.equal(right.status, 429, 'the right password no longer works');
   });
 
   test('a password expires after ten minutes, with is_expired "Y"', async () => {
@@ -274,7 +276,7 @@ describe('resend-otp', () => {
 describe('demo-account-register', () => {
   test('creates a demo account with two languages and none chosen, and signs in like login', async () => {
     const r = await s.call('demo-account-register', {
-      json: { name: '   ', email: 'visitor@mail', mobile: '8000000001' },
+      json: { name: '  Visitor ', email: 'visitor@mail.example', mobile: '8000000001' },
     });
     assert.equal(r.status, 200, r.text);
     assert.equal(r.body.status, 'success');
@@ -288,8 +290,8 @@ describe('demo-account-register', () => {
     });
     const u = await s.call('user-details', { token: v.body.data.access_token });
     assert.equal(u.body.data.is_demo_account, 'Y');
-    assert.equal(u.body.data.name, '   ');
-    assert.equal(u.body.data.email, 'visitor@mail');
+    assert.equal(u.body.data.name, '  Visitor ', 'stored as typed');
+    assert.equal(u.body.data.email, 'visitor@mail.example');
     assert.equal(u.body.data.preferred_language, '');
     assert.equal(u.body.data.supported_language.length, 2);
   });
@@ -297,6 +299,18 @@ describe('demo-account-register', () => {
   const cases: [string, Record<string, unknown>, string[]][] = [
     ['everything missing', {}, ['name', 'email', 'mobile']],
     ['empty name', { name: '', email: 'a@b.com', mobile: '8000000002' }, ['name']],
+    ['a name of blanks', { name: ' \t ', email: 'a@b.com', mobile: '8000000002' }, ['name']],
+    [
+      'email without a domain ending',
+      { name: 'X', email: 'a@mail', mobile: '8000000002' },
+      ['email'],
+    ],
+    ['email with a blank', { name: 'X', email: 'a b@mail.com', mobile: '8000000002' }, ['email']],
+    [
+      'email with an underscore host',
+      { name: 'X', email: 'x@host_co.uk', mobile: '8000000002' },
+      ['email'],
+    ],
     [
       'email ending in a dot and one letter',
       { name: 'X', email: 'a@mail.c', mobile: '8000000002' },
@@ -314,6 +328,12 @@ describe('demo-account-register', () => {
     ],
     ['nine-character mobile', { name: 'X', email: 'a@b.com', mobile: '800000000' }, ['mobile']],
     ['eleven-character mobile', { name: 'X', email: 'a@b.com', mobile: '80000000021' }, ['mobile']],
+    [
+      'ten characters, not digits',
+      { name: 'X', email: 'a@b.com', mobile: '80000000ab' },
+      ['mobile'],
+    ],
+    ['ten digits and a blank', { name: 'X', email: 'a@b.com', mobile: '800000002 ' }, ['mobile']],
     ['number already registered', { name: 'X', email: 'a@b.com', mobile: DEMO }, ['mobile']],
     ['a name that is not a text', { name: 42, email: 'a@b.com', mobile: '8000000002' }, ['name']],
   ];
@@ -333,9 +353,9 @@ describe('demo-account-register', () => {
     });
   }
 
-  test('the e-mail rule accepts what the app accepts', async () => {
+  test('the e-mail rule accepts plausible addresses', async () => {
     let n = 10;
-    for (const email of ['a.b+c@mail', 'x@mail.company', 'x@host_co', 'first.last@example.co.uk']) {
+    for (const email of ['a.b+c@mail.io', 'x@mail.company', 'first.last@example.co.uk']) {
       const r = await s.call('demo-account-register', {
         json: { name: 'Ok', email, mobile: `80000000${n++}` },
       });

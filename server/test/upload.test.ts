@@ -45,6 +45,8 @@ describe('save-doc-answer', () => {
     const got = await fetch(url);
     assert.equal(got.status, 200);
     assert.equal(got.headers.get('content-type'), 'image/jpeg');
+    assert.equal(got.headers.get('x-content-type-options'), 'nosniff');
+    assert.match(got.headers.get('content-security-policy') ?? '', /default-src 'none'; sandbox/);
     assert.deepEqual(new Uint8Array(await got.arrayBuffer()), bytes);
 
     const q = await questionOf(token, mask.answer_id);
@@ -86,8 +88,29 @@ describe('save-doc-answer', () => {
 
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
   const tooBig = jpegBytes(10 * 1024 * 1024 + 1);
+  const page = new TextEncoder().encode('<html><script>alert(document.cookie)</script></html>');
+  const join = (...parts: ArrayLike<number>[]) =>
+    new Uint8Array(parts.flatMap((p) => [...Array.from(p)]));
+  const whole = jpegBytes(512);
+  // The frame header sits at bytes 20 to 32 of jpegBytes.
+  const noFrame = join(whole.subarray(0, 20), whole.subarray(33));
+  const zeroWidth = whole.slice();
+  zeroWidth.set([0, 0], 27);
+  const photoRefusals: [string, Uint8Array][] = [
+    ['a PNG sent as image/jpeg', png],
+    ['a page behind the JPEG prefix', join([0xff, 0xd8, 0xff, 0xe0], page)],
+    ['a JPEG with a page after its end', join(whole, page)],
+    ['a JPEG cut off before its end', whole.subarray(0, 300)],
+    ['a JPEG without a frame header', noFrame],
+    ['a frame of zero width', zeroWidth],
+    ['start and end of image alone', new Uint8Array([0xff, 0xd8, 0xff, 0xd9])],
+  ];
   const refusals: [string, () => FormData, string][] = [
-    ['a PNG sent as image/jpeg', () => photoForm(fields(), png), 'supporting_doc'],
+    ...photoRefusals.map(([name, bytes]): [string, () => FormData, string] => [
+      name,
+      () => photoForm(fields(), bytes),
+      'supporting_doc',
+    ]),
     ['an empty file', () => photoForm(fields(), new Uint8Array(0)), 'supporting_doc'],
     ['a JPEG over 10 MB', () => photoForm(fields(), tooBig), 'supporting_doc'],
     ['no file part', () => photoForm(fields(), null), 'supporting_doc'],

@@ -15,4 +15,6 @@ export interface BuildSettings {
   CLIENT_SECRET: string;
   /** Development builds only: puts the gateway on `window.velmora` for the browser tests. */
   EXPOSE_TEST_HOOKS: boolean;
+  /** True in development builds, whose development server speaks plain http. */
+  DEVELOPMENT_BUILD: boolean;
 }

@@ -55,11 +55,18 @@ export class CapacitorKeyValueStore extends KeyValueStore {
 
   private secureStore(): Promise<SecureStore> {
     // Loaded on demand: the browser build never needs the plugin.
-    this.secure ??= import('@aparajita/capacitor-secure-storage').then(({ SecureStorage }) => ({
-      get: (key: string) => SecureStorage.getItem(key),
-      set: (key: string, value: string) => SecureStorage.setItem(key, value),
-      remove: (key: string) => SecureStorage.removeItem(key),
-    }));
+    this.secure ??= import('@aparajita/capacitor-secure-storage').then(
+      async ({ SecureStorage, KeychainAccess }) => {
+        // The Keychain's default lets an item move to another device in a backup; the token
+        // stays on this one. Android's Keystore keys never leave the device.
+        await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+        return {
+          get: (key: string) => SecureStorage.getItem(key),
+          set: (key: string, value: string) => SecureStorage.setItem(key, value),
+          remove: (key: string) => SecureStorage.removeItem(key),
+        };
+      },
+    );
     return this.secure;
   }
 }

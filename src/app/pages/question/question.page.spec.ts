@@ -195,6 +195,19 @@ describe('groupQuestions', () => {
       false,
     );
   });
+
+  it('keeps a photo address only when it is safe to show; anything else is no photo', () => {
+    const docs = [
+      'https://cdn.example.org/p.jpg',
+      'javascript:alert(1)',
+      'data:text/html,<script>alert(1)</script>',
+    ];
+    const { groups } = groupQuestions({
+      question_group: ['Health'],
+      questions: docs.map((supporting_doc, i) => question({ answer_id: i + 1, supporting_doc })),
+    });
+    expect(groups[0]!.questions.map((q) => q.supporting_doc)).toEqual([docs[0], null, null]);
+  });
 });
 
 describe('answerEntry', () => {

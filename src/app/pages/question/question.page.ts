@@ -8,6 +8,7 @@ import { Haptics } from '../../platform/haptics';
 import { ApiService } from '../../services/api.service';
 import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
+import { safeUrl } from '../../services/safe-url';
 import { formatLocalDateTime, isRecord } from '../../services/values';
 import { ViewPage } from '../view/view.page';
 import { PhotoUploads } from './photo-uploads';
@@ -53,7 +54,9 @@ export function groupQuestions(data: ChecklistData | null | undefined): {
   const questions = Array.isArray(data?.questions) ? data.questions : [];
   let anyQuestion = false;
   const groups = titles.map((title) => {
-    const members = questions.filter((q) => isRecord(q) && q.question_group === title);
+    const members = questions
+      .filter((q) => isRecord(q) && q.question_group === title)
+      .map((q) => ({ ...q, supporting_doc: safeUrl(q.supporting_doc) }));
     if (members.length > 0) anyQuestion = true;
     return { group_title: title, questions: members };
   });
@@ -299,7 +302,7 @@ export class QuestionPage {
       });
       const doc =
         outcome.ok && outcome.envelope.status === 'success' ? outcome.envelope.data : null;
-      return typeof doc?.doc_url === 'string' ? doc.doc_url : null;
+      return safeUrl(doc?.doc_url);
     });
     if (url === null) return;
     // By place: the upload may end after a new fetch, which brings its own record.

@@ -58,6 +58,14 @@ describe('ViewPage', () => {
     expect(page.sliderOpts).toEqual({ zoom: true, centeredSlides: true, initialSlide: 0 });
   });
 
+  it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>'])(
+    'shows no picture for the address %s',
+    async (url) => {
+      const { el } = await open(withLogo(''), url);
+      expect(el.querySelector('app-zoom img')).toBeNull();
+    },
+  );
+
   it.each([
     ['an organisation logo', 'http://127.0.0.1/org.png', true],
     ['the empty text', '', false],

@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { UserDetail } from '@velmora/api';
 
 import { PersistedState } from '../../services/persisted-state';
+import { safeUrl } from '../../services/safe-url';
 import { AppHeader } from '../../shared/app-header/app-header.component';
 import { ZoomContainer } from './zoom';
 
@@ -23,7 +24,7 @@ export class ViewPage {
   /** The picture's address, set by the opener through the modal's properties. */
   @Input()
   set url(value: string | null | undefined) {
-    this.address.set(typeof value === 'string' ? value : null);
+    this.address.set(safeUrl(value));
   }
   get url(): string | null {
     return this.address();

@@ -38,6 +38,8 @@ describe('AppHeader', () => {
     ['an address', 'https://org.example/logo.png', true],
     ['the empty text', '', false],
     ['no address', null, false],
+    ['a javascript address', 'javascript:alert(1)', false],
+    ['a data address of a page', 'data:text/html,<b>x</b>', false],
   ])('shows the organisation logo for %s: %s', async (_name, url, shown) => {
     await render({ orgLogoUrl: url });
     const org = el.querySelector<HTMLImageElement>('img.org-logo');

@@ -5,6 +5,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { safeUrl } from '../../services/safe-url';
+
 /**
  * The header every screen shares: the app logo, the organisation's logo when it has one,
  * an optional back arrow, the title, and room at the end for the screen's own icons
@@ -25,6 +27,8 @@ export class AppHeader {
   readonly showBack = input(false);
   readonly back = output<void>();
 
+  /** Only an address that is safe to load is shown; anything else counts as no logo. */
+  protected readonly shownLogo = computed(() => safeUrl(this.orgLogoUrl()));
   /** An empty title still holds the row's height. */
   protected readonly shownTitle = computed(() => this.title() || '\u00a0');
 }

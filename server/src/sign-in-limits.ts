@@ -1,0 +1,75 @@
+// Per-number limits on sign-in that no new password resets: wrong passwords and resends are
+// counted in a window, and too many wrong passwords lock the number for a while.
+import { fail, type App } from './core.ts';
+
+interface SignInWindow {
+  [k: string]: unknown;
+  started_at: number;
+  wrong_otps: number;
+  resends: number;
+  locked_until: number;
+}
+
+/** The number's current window; a new one once the last has run out or its lock has ended. */
+function current(app: App, userId: number): SignInWindow {
+  const now = app.now();
+  const row = app.db.one<SignInWindow>(
+    'SELECT started_at, wrong_otps, resends, locked_until FROM sign_in_window WHERE user_id = ?',
+    userId,
+  );
+  const lockEnded = row !== undefined && row.locked_until > 0 && now >= row.locked_until;
+  const ranOut =
+    row !== undefined &&
+    row.locked_until === 0 &&
+    now - row.started_at >= app.limits.signInWindowMs;
+  if (row && !lockEnded && !ranOut) return row;
+  const fresh: SignInWindow = { started_at: now, wrong_otps: 0, resends: 0, locked_until: 0 };
+  app.db.run(
+    `INSERT INTO sign_in_window (user_id, started_at, wrong_otps, resends, locked_until)
+     VALUES (?, ?, 0, 0, 0)
+     ON CONFLICT (user_id) DO UPDATE SET started_at = excluded.started_at, wrong_otps = 0,
+       resends = 0, locked_until = 0`,
+    userId,
+    now,
+  );
+  return fresh;
+}
+
+function minutesLeft(app: App, until: number): number {
+  return Math.max(1, Math.ceil((until - app.now()) / 60_000));
+}
+
+/** Refuses (429) every sign-in step of a locked number; the app shows the message. */
+export function refuseIfLocked(app: App, userId: number, extra: { expired?: boolean } = {}): void {
+  const w = current(app, userId);
+  if (w.locked_until > app.now()) {
+    const n = minutesLeft(app, w.locked_until);
+    fail(429, `Too many wrong OTPs. Please try again in ${n} ${n === 1 ? 'minute' : 'minutes'}.`, {
+      ...(extra.expired ? { data: { is_expired: 'Y' } } : {}),
+    });
+  }
+}
+
+/** Counts a wrong password; returns how many tries are left (0: the number is now locked). */
+export function noteWrongOtp(app: App, userId: number): number {
+  const w = current(app, userId);
+  const wrong = w.wrong_otps + 1;
+  const locked = wrong >= app.limits.maxWrongOtps;
+  app.db.run(
+    'UPDATE sign_in_window SET wrong_otps = ?, locked_until = ? WHERE user_id = ?',
+    wrong,
+    locked ? app.now() + app.limits.signInLockMs : 0,
+    userId,
+  );
+  return Math.max(0, app.limits.maxWrongOtps - wrong);
+}
+
+/** Resends still allowed in the number's window. */
+export function resendsLeft(app: App, userId: number): number {
+  return Math.max(0, app.limits.maxOtpResends - current(app, userId).resends);
+}
+
+export function noteResend(app: App, userId: number): void {
+  current(app, userId);
+  app.db.run('UPDATE sign_in_window SET resends = resends + 1 WHERE user_id = ?', userId);
+}
