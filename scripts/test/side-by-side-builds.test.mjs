@@ -61,7 +61,13 @@ it('a production and a development build side by side each keep their own settin
   for (const part of ['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json']) {
     cpSync(join(root, part), join(dir, part));
   }
-  for (const part of ['src', 'api', 'config', 'scripts/write-settings.mjs']) {
+  for (const part of [
+    'src',
+    'api',
+    'config',
+    'scripts/write-settings.mjs',
+    'scripts/page-policy.mjs',
+  ]) {
     cpSync(join(root, part), join(dir, part), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
