@@ -9,7 +9,7 @@ import { PersistedState } from './persisted-state';
 import { CONFIRMED_LOGOUT_KEYS, FORCED_SIGN_OUT_KEYS } from './storage-keys';
 import { errorListText } from './error-text';
 import { Overlays, ToastOptions } from './overlays';
-import { isRecord, isSet } from './values';
+import { isRecord, isSet, textOf } from './values';
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
@@ -102,9 +102,10 @@ export class ApiService {
     });
   }
 
-  /** The text of a label in the active table; a missing table or key reads as empty text. */
+  /** The text of a label in the active table; a missing table or key, or a value that is not a
+   * text, reads as empty text. */
   label(key: LabelKey): string {
-    return this.labels()?.[key] ?? '';
+    return textOf(this.labels()?.[key]);
   }
 
   async callapi<T = unknown>(
