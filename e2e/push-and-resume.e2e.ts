@@ -8,6 +8,7 @@ import {
   fakeEndpoint,
   json,
   openAddress,
+  pressBackButton,
   readStorage,
   seedSignedIn,
   success,
@@ -62,6 +63,34 @@ test.describe('push messages', () => {
     await deliver(page, { wasTapped: false, type: 'CHECKLIST', body: '<b>New</b> questions' });
     await expect(topToast(page)).toHaveText('<b>New</b> questions');
     await expect(page).toHaveURL(/\/question$/);
+  });
+
+  test('a second such message pushes a fresh checklist over the one on top; back returns to the first', async ({
+    page,
+    request,
+  }) => {
+    await signedInOnHome(page, request);
+    const fetches: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/v1/get-compliance-checklist')) fetches.push(r.url());
+    });
+    const screens = page.locator('ion-router-outlet > app-question');
+    await deliver(page, { wasTapped: false, type: 'CHECKLIST', body: 'New questions' });
+    await expect(page).toHaveURL(/\/question$/);
+    await expect.poll(() => fetches.length).toBe(1);
+
+    await deliver(page, { wasTapped: false, type: 'CHECKLIST', body: 'More questions' });
+    await expect(topToast(page)).toHaveText('More questions');
+    await expect.poll(() => fetches.length).toBe(2);
+    await expect(screens).toHaveCount(2);
+    await expect(screens.last()).toBeVisible();
+
+    await pressBackButton(page);
+    await expect(page).toHaveURL(/\/question$/);
+    await expect(screens).toHaveCount(1);
+    await expect(screens.first()).toBeVisible();
+    await pressBackButton(page);
+    await expect(page).toHaveURL(/\/home$/);
   });
 
   test('a tapped message while signed out opens the login screen, whatever its type', async ({
