@@ -88,6 +88,16 @@ async function tapOutside(page: Page): Promise<void> {
   await page.mouse.click(12, 12);
 }
 
+/** A finger pulls the dashboard down from its top, as far as a pull-to-refresh needs. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await home(page).locator('ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 340, { steps: 20 });
+  await page.mouse.up();
+}
+
 /** Requests of one endpoint as the app sends them. */
 function watchRequests(page: Page, path: string): unknown[] {
   const bodies: unknown[] = [];
@@ -370,6 +380,60 @@ test.describe('dashboard with faked answers', () => {
     await dashboard(page).yes.click();
     await expect(topAlert(page).message).toHaveText('Server trouble.');
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test("a fetch that brought no record offers a retry, which brings the day's question", async ({
+    page,
+    request,
+  }) => {
+    const { label } = await signedIn(page, request, 'complete-employee');
+    let broken = true;
+    const calls = await fakeEndpoint(page, 'app-dashboard', (route) =>
+      broken
+        ? route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Bad gateway</h1>' })
+        : route.fallback(),
+    );
+    await openHome(page);
+    const d = dashboard(page);
+    const retry = home(page).locator('.no-schedule ion-button.retry');
+    await expect(retry).toHaveText('Try again');
+    await expect(d.noSchedule).toHaveText([
+      label('label_we_hope_you_are_doing_well'),
+      label('label_at_this_moment_no_compliance_tasks_are_available'),
+    ]);
+    // An HTML 500 has nothing for the user: no alert, only the way back.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await settledShot(page, 'home-retry');
+
+    broken = false;
+    await retry.click();
+    await expect(d.question).toHaveText(label('label_will_you_be_going_to_work_today'));
+    await expect(retry).toHaveCount(0);
+    expect(calls.requests).toHaveLength(2);
+  });
+
+  test('pulling the screen down fetches the record again and redraws it with its unread count', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request, 'complete-employee');
+    await openHome(page);
+    const d = dashboard(page);
+    await expect(d.question).toBeVisible();
+    await expect(loadingOverlay(page)).toHaveCount(0);
+    const calls = await fakeEndpoint(page, 'app-dashboard', (route) =>
+      json(
+        route,
+        success(day({ status: 'COMPLETED', score_percentage: 80, unread_notification: 4 })),
+      ),
+    );
+    await pullDown(page);
+    await expect(d.chart).toBeVisible();
+    await expect(d.badge).toHaveText('4');
+    expect(calls.requests).toHaveLength(1);
+    // The refresher's own spinner shows the wait; it is put away once the answer is in.
+    await expect(loadingOverlay(page)).toHaveCount(0);
+    await expect(home(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
 
   for (const [score, record, slices] of [
