@@ -10,6 +10,7 @@ import {
   json,
   loadingOverlay,
   readStorage,
+  STORAGE_PREFIX,
   seedSignedIn,
   shot,
   success,
@@ -410,6 +411,36 @@ test.describe('dashboard with faked answers', () => {
     await expect(d.question).toHaveText(label('label_will_you_be_going_to_work_today'));
     await expect(retry).toHaveCount(0);
     expect(calls.requests).toHaveLength(2);
+  });
+
+  test('values that should be texts and are not show as empty text, never "[object Object]"', async ({
+    page,
+    request,
+  }) => {
+    const { label } = await signedIn(page, request, 'complete-employee');
+    await page.addInitScript((prefix) => {
+      const key = `${prefix}user_detail`;
+      const user = JSON.parse(localStorage.getItem(key)!);
+      user.name = { first: 'Ben' };
+      user.content_label.label_hello = { text: 'Hello' };
+      user.content_label.label_compliance_scoreboard = ['Scoreboard'];
+      user.app_settings.mobile_app_dashboard_help = 42;
+      localStorage.setItem(key, JSON.stringify(user));
+    }, STORAGE_PREFIX);
+    await fakeEndpoint(page, 'app-dashboard', (route) =>
+      json(route, success(day({ status: 'COMPLETED', score_percentage: 50 }))),
+    );
+    await openHome(page);
+    const d = dashboard(page);
+    await expect(d.chart).toBeVisible();
+    await expect(d.greeting).toHaveText(' ,');
+    await expect(d.title).toHaveText('');
+    await expect(d.help).toHaveCount(0);
+    await expect(home(page).locator('.score-title')).toHaveText(
+      label('label_your_todays_compliance_score'),
+    );
+    await expect(home(page)).not.toContainText('[object Object]');
+    await expect(home(page)).not.toContainText('42');
   });
 
   test('pulling the screen down fetches the record again and redraws it with its unread count', async ({

@@ -148,6 +148,42 @@ test.describe('the check on return from the background', () => {
     await expect(question.root).toBeVisible();
   });
 
+  test('two returns in a row with a retired version show one upgrade question', async ({
+    page,
+    request,
+  }) => {
+    await signedInOnHome(page, request);
+    const versions = await fakeEndpoint(page, 'appversion', (route) =>
+      json(route, success({ android_version: ['V12'], ios_version: ['V12'], ios_url: '' })),
+    );
+    await backFromBackground(page);
+    await expect(topAlert(page).header).toHaveText('Upgrade');
+    await backFromBackground(page);
+    await expect.poll(() => versions.requests.length).toBe(2);
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+  });
+
+  for (const [name, data] of [
+    ['data null', null],
+    ['data a list', [['V12']]],
+    ['lists that are not lists', { android_version: 'V12', ios_version: 'V12', ios_url: '' }],
+    ['lists of records', { android_version: [{ v: 'V12' }], ios_version: [], ios_url: '' }],
+  ] as const) {
+    test(`a version reply with ${name} asks nothing; the dashboard is still refreshed`, async ({
+      page,
+      request,
+    }) => {
+      await signedInOnHome(page, request);
+      await fakeEndpoint(page, 'appversion', (route) => json(route, success(data)));
+      const dashboard = page.waitForResponse((r) => r.url().endsWith('/api/v1/app-dashboard'));
+      await backFromBackground(page);
+      await dashboard;
+      await page.waitForTimeout(300);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
+
   test('sends nothing while signed out', async ({ page }) => {
     const seen: string[] = [];
     page.on('request', (r) => {
