@@ -123,7 +123,8 @@ export class NotificationPage {
   private scrollToTop(): void {
     const content = this.host.nativeElement.querySelector('ion-content');
     // Not yet upgraded (or in a test document): there is nothing scrolled to move.
-    if (typeof content?.scrollToTop === 'function') void content.scrollToTop(0).catch(() => {});
+    if (typeof content?.scrollToTop === 'function')
+      void content.scrollToTop(0).catch(() => undefined);
   }
 
   protected isUnread(item: NotificationItem): boolean {
