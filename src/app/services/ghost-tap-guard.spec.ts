@@ -97,6 +97,11 @@ describe('GhostTapGuard', () => {
       1100,
     ],
     ['never presented, once the limit has passed', () => undefined, 1000 + OPENING_LIMIT_MS],
+    [
+      'that is no element of the page',
+      (opening: ReturnType<GhostTapGuard['opening']>) => opening.watch({} as HTMLElement),
+      1100,
+    ],
   ])('an alert %s holds back no taps', (_name, end, clickedAt) => {
     const page = mount('main');
     end(guard.opening());

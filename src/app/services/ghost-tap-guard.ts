@@ -52,6 +52,11 @@ export class GhostTapGuard {
     };
     return {
       watch: (alert) => {
+        // Only an element on the page can be tapped (stand-ins in tests are not).
+        if (!(alert instanceof EventTarget)) {
+          close();
+          return;
+        }
         this.shownAt.set(alert, null);
         alert.addEventListener(
           'ionAlertDidPresent',
