@@ -13,7 +13,6 @@ export interface OpeningAlert {
 
 interface Opening {
   since: number;
-  open: boolean;
 }
 
 /**
@@ -44,12 +43,9 @@ export class GhostTapGuard {
   }
 
   opening(): OpeningAlert {
-    const entry: Opening = { since: performance.now(), open: true };
+    const entry: Opening = { since: performance.now() };
     this.openings.add(entry);
-    const close = () => {
-      entry.open = false;
-      this.openings.delete(entry);
-    };
+    const close = () => void this.openings.delete(entry);
     return {
       watch: (alert) => {
         // Only an element on the page can be tapped (stand-ins in tests are not).
