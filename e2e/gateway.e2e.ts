@@ -294,6 +294,26 @@ test('an errors body with two fields, one a list of two, gives an alert of two l
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
+test("the errors list stays black also when the alert's own styles come after the app's", async ({
+  page,
+}) => {
+  await fakeEndpoint(page, 'demo-account-register', (route) =>
+    json(route, { errors: { mobile: 'The mobile has already been taken.' } }, 422),
+  );
+  await openApp(page);
+  await callapi(page, 'demo-account-register', { name: 'A', email: 'a', mobile: '1' }, 'POST');
+  const alert = topAlert(page);
+  await expect(alert.root).toBeVisible();
+  // Where the framework injects its rules last, rules of the same weight lose to them.
+  await page.evaluate(() => {
+    for (const style of document.head.querySelectorAll('style')) {
+      if (style.textContent?.includes('.alert-message.sc-ion-alert-ios'))
+        document.head.append(style);
+    }
+  });
+  await expect(alert.message).toHaveCSS('color', 'rgb(0, 0, 0)');
+});
+
 test('a message with markup shows literally, as text', async ({ page }) => {
   const message = '<b>Refused</b> <img src="x" onerror="window.__injected=1">';
   await fakeEndpoint(page, 'login-with-otp', (route) => json(route, { message }, 400));

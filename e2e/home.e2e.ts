@@ -10,6 +10,7 @@ import {
   json,
   loadingOverlay,
   readStorage,
+  STORAGE_PREFIX,
   seedSignedIn,
   shot,
   success,
@@ -86,6 +87,16 @@ async function markPresentedAlerts(page: Page): Promise<void> {
 async function tapOutside(page: Page): Promise<void> {
   await expect(page.locator('ion-alert[data-presented="yes"]')).toHaveCount(1);
   await page.mouse.click(12, 12);
+}
+
+/** A finger pulls the dashboard down from its top, as far as a pull-to-refresh needs. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await home(page).locator('ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 340, { steps: 20 });
+  await page.mouse.up();
 }
 
 /** Requests of one endpoint as the app sends them. */
@@ -370,6 +381,90 @@ test.describe('dashboard with faked answers', () => {
     await dashboard(page).yes.click();
     await expect(topAlert(page).message).toHaveText('Server trouble.');
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test("a fetch that brought no record offers a retry, which brings the day's question", async ({
+    page,
+    request,
+  }) => {
+    const { label } = await signedIn(page, request, 'complete-employee');
+    let broken = true;
+    const calls = await fakeEndpoint(page, 'app-dashboard', (route) =>
+      broken
+        ? route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Bad gateway</h1>' })
+        : route.fallback(),
+    );
+    await openHome(page);
+    const d = dashboard(page);
+    const retry = home(page).locator('.no-schedule ion-button.retry');
+    await expect(retry).toHaveText('Try again');
+    await expect(d.noSchedule).toHaveText([
+      label('label_we_hope_you_are_doing_well'),
+      label('label_at_this_moment_no_compliance_tasks_are_available'),
+    ]);
+    // An HTML 500 has nothing for the user: no alert, only the way back.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await settledShot(page, 'home-retry');
+
+    broken = false;
+    await retry.click();
+    await expect(d.question).toHaveText(label('label_will_you_be_going_to_work_today'));
+    await expect(retry).toHaveCount(0);
+    expect(calls.requests).toHaveLength(2);
+  });
+
+  test('values that should be texts and are not show as empty text, never "[object Object]"', async ({
+    page,
+    request,
+  }) => {
+    const { label } = await signedIn(page, request, 'complete-employee');
+    await page.addInitScript((prefix) => {
+      const key = `${prefix}user_detail`;
+      const user = JSON.parse(localStorage.getItem(key)!);
+      user.name = { first: 'Ben' };
+      user.content_label.label_hello = { text: 'Hello' };
+      user.content_label.label_compliance_scoreboard = ['Scoreboard'];
+      user.app_settings.mobile_app_dashboard_help = 42;
+      localStorage.setItem(key, JSON.stringify(user));
+    }, STORAGE_PREFIX);
+    await fakeEndpoint(page, 'app-dashboard', (route) =>
+      json(route, success(day({ status: 'COMPLETED', score_percentage: 50 }))),
+    );
+    await openHome(page);
+    const d = dashboard(page);
+    await expect(d.chart).toBeVisible();
+    await expect(d.greeting).toHaveText(' ,');
+    await expect(d.title).toHaveText('');
+    await expect(d.help).toHaveCount(0);
+    await expect(home(page).locator('.score-title')).toHaveText(
+      label('label_your_todays_compliance_score'),
+    );
+    await expect(home(page)).not.toContainText('[object Object]');
+    await expect(home(page)).not.toContainText('42');
+  });
+
+  test('pulling the screen down fetches the record again and redraws it with its unread count', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request, 'complete-employee');
+    await openHome(page);
+    const d = dashboard(page);
+    await expect(d.question).toBeVisible();
+    await expect(loadingOverlay(page)).toHaveCount(0);
+    const calls = await fakeEndpoint(page, 'app-dashboard', (route) =>
+      json(
+        route,
+        success(day({ status: 'COMPLETED', score_percentage: 80, unread_notification: 4 })),
+      ),
+    );
+    await pullDown(page);
+    await expect(d.chart).toBeVisible();
+    await expect(d.badge).toHaveText('4');
+    expect(calls.requests).toHaveLength(1);
+    // The overlay and the refresher's spinner are both put away once the answer is in.
+    await expect(loadingOverlay(page)).toHaveCount(0);
+    await expect(home(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
 
   for (const [score, record, slices] of [

@@ -191,6 +191,33 @@ test.describe('notification list', () => {
     await expect(page.locator('app-home')).toBeVisible();
   });
 
+  test('pulling the list down starts it again from page 0', async ({ page, request }) => {
+    const skips = watchSkips(page);
+    await openList(page, request);
+    await expect(rows(page)).toHaveCount(15);
+    await scrollToEnd(page);
+    await expect(rows(page)).toHaveCount(30);
+    await page
+      .locator('app-notification ion-content')
+      .evaluate((content: ScrollArea) => content.scrollByPoint(0, -100_000, 0));
+    await expect(loadingOverlay(page)).toHaveCount(0);
+
+    const again = pageAnswer(page, 0);
+    const box = (await page.locator('app-notification ion-content').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y + 340, { steps: 20 });
+    await page.mouse.up();
+    await again;
+    await expect(rows(page)).toHaveCount(15);
+    await expect(loadingOverlay(page)).toHaveCount(0);
+    await expect(page.locator('app-notification ion-refresher')).not.toHaveClass(
+      /refresher-refreshing/,
+    );
+    expect(skips).toEqual(['0', '1', '0']);
+  });
+
   test('an empty first page shows the empty text, centred', async ({ page, request }) => {
     await fakeEndpoint(page, 'notification-list', (route) =>
       json(

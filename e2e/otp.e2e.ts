@@ -256,14 +256,21 @@ test.describe('OTP verification', () => {
     expect(await readStorage(page, 'status')).toBeNull();
   });
 
-  test('user-details failing after a good verification: the alert, the screen stays, the sign-in stored without a record', async ({
+  test('user-details failing after a good verification: the alert, the screen stays, the sign-in stored without a record; Submit then fetches the record, not a new verification', async ({
     page,
     request,
   }) => {
     const mobile = await createAccount(request, 'complete-employee');
+    let failing = true;
     const details = await fakeEndpoint(page, 'user-details', (route) =>
-      json(route, { message: 'The records are unavailable right now.' }, 500),
+      failing
+        ? json(route, { message: 'The records are unavailable right now.' }, 500)
+        : route.fallback(),
     );
+    const verifications: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/v1/verify-otp')) verifications.push(r.url());
+    });
     await page.goto('/');
     await field(page, 'app-login').fill(mobile);
     await page.locator('app-login ion-button.continue').click();
@@ -277,10 +284,20 @@ test.describe('OTP verification', () => {
     await expect(otp(page)).toBeVisible();
     await expect(page).toHaveURL(/\/otp\//);
     expect(await readStorage(page, 'status')).toBe('true');
-    expect(await readStorage(page, 'access_token')).toBeTruthy();
+    const token = await readStorage(page, 'access_token');
+    expect(token).toBeTruthy();
     expect(await readStorage(page, 'logindate')).toMatch(/^\d+$/);
     const kept = await storedKeys(page);
     expect(kept).not.toContain('user_detail');
     expect(kept).not.toContain('app_config_setting');
+
+    // The password is used up: Submit asks for the record again with the stored token.
+    failing = false;
+    await otp(page).locator('ion-button.submit').click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(verifications).toHaveLength(1);
+    expect(details.requests).toHaveLength(2);
+    expect(details.requests[1]!.headers()['authorization']).toBe(`Bearer ${token}`);
+    expect(await readStorage(page, 'user_detail')).toContain(mobile);
   });
 });

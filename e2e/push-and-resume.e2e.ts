@@ -8,6 +8,7 @@ import {
   fakeEndpoint,
   json,
   openAddress,
+  pressBackButton,
   readStorage,
   seedSignedIn,
   success,
@@ -64,6 +65,34 @@ test.describe('push messages', () => {
     await expect(page).toHaveURL(/\/question$/);
   });
 
+  test('a second such message pushes a fresh checklist over the one on top; back returns to the first', async ({
+    page,
+    request,
+  }) => {
+    await signedInOnHome(page, request);
+    const fetches: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/v1/get-compliance-checklist')) fetches.push(r.url());
+    });
+    const screens = page.locator('ion-router-outlet > app-question');
+    await deliver(page, { wasTapped: false, type: 'CHECKLIST', body: 'New questions' });
+    await expect(page).toHaveURL(/\/question$/);
+    await expect.poll(() => fetches.length).toBe(1);
+
+    await deliver(page, { wasTapped: false, type: 'CHECKLIST', body: 'More questions' });
+    await expect(topToast(page)).toHaveText('More questions');
+    await expect.poll(() => fetches.length).toBe(2);
+    await expect(screens).toHaveCount(2);
+    await expect(screens.last()).toBeVisible();
+
+    await pressBackButton(page);
+    await expect(page).toHaveURL(/\/question$/);
+    await expect(screens).toHaveCount(1);
+    await expect(screens.first()).toBeVisible();
+    await pressBackButton(page);
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
   test('a tapped message while signed out opens the login screen, whatever its type', async ({
     page,
   }) => {
@@ -118,6 +147,42 @@ test.describe('the check on return from the background', () => {
     await page.mouse.click(5, 5);
     await expect(question.root).toBeVisible();
   });
+
+  test('two returns in a row with a retired version show one upgrade question', async ({
+    page,
+    request,
+  }) => {
+    await signedInOnHome(page, request);
+    const versions = await fakeEndpoint(page, 'appversion', (route) =>
+      json(route, success({ android_version: ['V12'], ios_version: ['V12'], ios_url: '' })),
+    );
+    await backFromBackground(page);
+    await expect(topAlert(page).header).toHaveText('Upgrade');
+    await backFromBackground(page);
+    await expect.poll(() => versions.requests.length).toBe(2);
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+  });
+
+  for (const [name, data] of [
+    ['data null', null],
+    ['data a list', [['V12']]],
+    ['lists that are not lists', { android_version: 'V12', ios_version: 'V12', ios_url: '' }],
+    ['lists of records', { android_version: [{ v: 'V12' }], ios_version: [], ios_url: '' }],
+  ] as const) {
+    test(`a version reply with ${name} asks nothing; the dashboard is still refreshed`, async ({
+      page,
+      request,
+    }) => {
+      await signedInOnHome(page, request);
+      await fakeEndpoint(page, 'appversion', (route) => json(route, success(data)));
+      const dashboard = page.waitForResponse((r) => r.url().endsWith('/api/v1/app-dashboard'));
+      await backFromBackground(page);
+      await dashboard;
+      await page.waitForTimeout(300);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
 
   test('sends nothing while signed out', async ({ page }) => {
     const seen: string[] = [];

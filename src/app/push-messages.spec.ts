@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { DefaultUrlSerializer, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { PlatformFakes, platformFakes } from './platform/testing/platform-fakes';
@@ -12,9 +13,17 @@ class FakeNav {
     this.moves.push(`root:${url}`);
     return true;
   }
-  async navigateForward(url: string): Promise<boolean> {
-    this.moves.push(`forward:${url}`);
+  async navigateForward(url: string | unknown[]): Promise<boolean> {
+    this.moves.push(`forward:${typeof url === 'string' ? url : JSON.stringify(url)}`);
     return true;
+  }
+}
+
+/** The address on screen, as the router reports it. */
+class FakeRouter {
+  url = '/home';
+  parseUrl(url: string) {
+    return new DefaultUrlSerializer().parse(url);
   }
 }
 
@@ -29,6 +38,7 @@ describe('PushMessages', () => {
   let fakes: PlatformFakes;
   let nav: FakeNav;
   let api: FakeApi;
+  let router: FakeRouter;
 
   async function start(
     storage: Record<string, string> = {},
@@ -41,12 +51,14 @@ describe('PushMessages', () => {
     fakes.push.deviceToken = token;
     nav = new FakeNav();
     api = new FakeApi();
+    router = new FakeRouter();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         ...setup.providers,
         { provide: NavController, useValue: nav },
         { provide: ApiService, useValue: api },
+        { provide: Router, useValue: router },
       ],
     });
     await TestBed.inject(PushMessages).start();
@@ -110,6 +122,26 @@ describe('PushMessages', () => {
     expect(api.toasts).toEqual(['ios text', 'again']);
     expect(nav.moves).toEqual(['forward:question', 'forward:question']);
   });
+
+  it.each([
+    ['a foreground message', false],
+    ['a tapped message', true],
+  ])(
+    '%s over a checklist on top opens another under an address of its own',
+    async (_name, wasTapped) => {
+      await start({ status: 'true' }, 'android');
+      for (const url of ['/question', '/question;again=1', '/notification']) {
+        router.url = url;
+        fakes.push.deliver({ wasTapped, type: 'CHECKLIST', body: 'New questions' });
+        await settle();
+      }
+      expect(nav.moves).toEqual([
+        'forward:["question",{"again":1}]',
+        'forward:["question",{"again":2}]',
+        'forward:question',
+      ]);
+    },
+  );
 
   it('a foreground message without its text shows no toast but still moves', async () => {
     await start({}, 'android');

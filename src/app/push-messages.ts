@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DeviceInfo } from './platform/device-info';
@@ -14,7 +15,9 @@ export class PushMessages {
   private readonly state = inject(PersistedState);
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
   private ios = false;
+  private checklistsOpened = 0;
 
   /** Once per launch, right after the first screen has been chosen. */
   async start(): Promise<void> {
@@ -45,6 +48,20 @@ export class PushMessages {
       this.api.showMessage(text);
     }
     if (message.type === 'DASHBOARD') await this.nav.navigateRoot('home');
-    else await this.nav.navigateForward('question');
+    else await this.openChecklist();
+  }
+
+  /**
+   * A fresh checklist, also over one already on top: the router ignores a move to the address
+   * shown, so that one gets an address of its own (a new screen that fetches anew, and a back
+   * press returns to the checklist below).
+   */
+  private openChecklist(): Promise<boolean> {
+    const onTop = this.router.parseUrl(this.router.url).root.children['primary']?.segments;
+    if (onTop?.length !== 1 || onTop[0]!.path !== 'question') {
+      return this.nav.navigateForward('question');
+    }
+    this.checklistsOpened++;
+    return this.nav.navigateForward(['question', { again: this.checklistsOpened }]);
   }
 }

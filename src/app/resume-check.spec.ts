@@ -38,8 +38,18 @@ class FakeApi {
 
 class FakeOverlays {
   readonly alerts: AlertOptions[] = [];
+  /** Closes each presented alert, in order, as its button would. */
+  readonly closers: (() => void)[] = [];
   async alert(options: AlertOptions) {
-    return { present: async () => void this.alerts.push(options) };
+    let close!: () => void;
+    const dismissed = new Promise<void>((resolve) => (close = resolve));
+    return {
+      present: async () => {
+        this.alerts.push(options);
+        this.closers.push(close);
+      },
+      onDidDismiss: () => dismissed,
+    };
   }
 }
 
@@ -132,6 +142,71 @@ describe('ResumeCheck', () => {
       expect(fakes.browser.opened).toEqual([store]);
     },
   );
+
+  it('asks once while its question is up; after the answer the next resume asks again', async () => {
+    setUp({ status: 'true' });
+    api.answers = {
+      appversion: ok({ android_version: ['V9'], ios_version: [], ios_url: '' }),
+      'app-dashboard': ok(RECORD),
+    };
+    await resumed();
+    await resumed();
+    expect(overlays.alerts).toHaveLength(1);
+    // Each resume still refreshed the dashboard behind it.
+    expect(published).toHaveLength(2);
+
+    overlays.closers[0]!();
+    await resumed();
+    expect(overlays.alerts).toHaveLength(2);
+  });
+
+  it.each([
+    ['data null', null],
+    ['data a list', [['V9']]],
+    ['a version list that is a text', { android_version: 'V9', ios_version: [], ios_url: '' }],
+    [
+      'a version list of records',
+      { android_version: [{ name: 'V9' }], ios_version: [], ios_url: '' },
+    ],
+    ['a version list missing', { ios_version: ['V9'], ios_url: '' }],
+    [
+      "the other platform's list not a list",
+      { android_version: ['V9'], ios_version: null, ios_url: '' },
+    ],
+  ])(
+    'a version reply with %s asks nothing, and the dashboard is still refreshed',
+    async (_name, data) => {
+      setUp({ status: 'true' });
+      api.answers = { appversion: ok(data), 'app-dashboard': ok(RECORD) };
+      await resumed();
+      expect(overlays.alerts).toEqual([]);
+      expect(api.DASHBOARD_DATA).toEqual(RECORD);
+      expect(published).toHaveLength(1);
+    },
+  );
+
+  it('on iOS a store address that is not safe to open still asks, and its Ok opens nothing', async () => {
+    setUp({ status: 'true' }, 'ios');
+    api.answers = {
+      appversion: ok({ android_version: [], ios_version: ['V9'], ios_url: 'javascript:alert(1)' }),
+      'app-dashboard': ok(RECORD),
+    };
+    await resumed();
+    expect(overlays.alerts).toHaveLength(1);
+    const [okButton] = overlays.alerts[0]!.buttons as { text: string; handler: () => void }[];
+    okButton!.handler();
+    expect(fakes.browser.opened).toEqual([]);
+  });
+
+  it('on iOS a reply without a store address text asks nothing', async () => {
+    setUp({ status: 'true' }, 'ios');
+    api.answers = {
+      appversion: ok({ android_version: [], ios_version: ['V9'], ios_url: { href: 'x' } }),
+      'app-dashboard': ok(RECORD),
+    };
+    await resumed();
+    expect(overlays.alerts).toEqual([]);
+  });
 
   it('says the label texts when a table is loaded', async () => {
     setUp({ status: 'true' });

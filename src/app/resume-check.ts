@@ -8,6 +8,8 @@ import { ApiService } from './services/api.service';
 import { EventBus } from './services/event-bus';
 import { Overlays } from './services/overlays';
 import { PersistedState } from './services/persisted-state';
+import { safeUrl } from './services/safe-url';
+import { isRecord } from './services/values';
 
 /**
  * Each return from the background with a stored sign-in: is this version still accepted
@@ -22,6 +24,7 @@ export class ResumeCheck {
   private readonly bus = inject(EventBus);
   private readonly overlays = inject(Overlays);
   private readonly state = inject(PersistedState);
+  private upgradeShowing = false;
 
   /** Once per launch; a cold start itself runs no check. */
   start(): void {
@@ -35,12 +38,10 @@ export class ResumeCheck {
     if (!versions.ok) return;
 
     const ios = (await this.device.describe().catch(() => null))?.platform === 'ios';
-    const data = versions.envelope.data;
+    const answer = versionAnswer(versions.envelope.data, ios);
     const name = ios ? this.api.API_IOS_VERSION : this.api.API_ANDROID_VERSION;
-    const accepted = ios ? data?.ios_version : data?.android_version;
-    const store = ios ? data?.ios_url : BUILD_SETTINGS.ANDROID_STORE_URL;
     // Not waited for: the dashboard is refreshed behind the question.
-    if (!Array.isArray(accepted) || !accepted.includes(name)) void this.upgradeAlert(store ?? '');
+    if (answer && !answer.accepted.includes(name)) void this.upgradeAlert(answer.store);
 
     const dashboard = await this.api.callapi('app-dashboard', {}, 'GET', 'Fetching...', true);
     if (dashboard.ok && dashboard.envelope.status === 'success') {
@@ -50,6 +51,9 @@ export class ResumeCheck {
   }
 
   async upgradeAlert(storeUrl: string): Promise<void> {
+    // Resumes in a row must not stack questions: one is up until the user has answered it.
+    if (this.upgradeShowing) return;
+    this.upgradeShowing = true;
     const labels = this.api.app_contents_language_labels;
     try {
       const alert = await this.overlays.alert({
@@ -60,13 +64,37 @@ export class ResumeCheck {
         buttons: [
           {
             text: labels ? this.api.label('label_ok') : 'Ok',
-            handler: () => void this.browser.open(storeUrl).catch(() => undefined),
+            handler: () => {
+              if (storeUrl) void this.browser.open(storeUrl).catch(() => undefined);
+            },
           },
         ],
       });
+      void alert.onDidDismiss().then(() => (this.upgradeShowing = false));
       await alert.present();
     } catch {
       // The question could not be shown; it comes again at the next resume.
+      this.upgradeShowing = false;
     }
   }
+}
+
+/**
+ * What a version reply says for this platform: the accepted names and the store address. A reply
+ * whose lists are not lists of texts (or, on iOS, without a store address) says nothing.
+ */
+export function versionAnswer(
+  data: unknown,
+  ios: boolean,
+): { accepted: readonly string[]; store: string } | null {
+  if (!isRecord(data)) return null;
+  const { android_version: android, ios_version: apple, ios_url: url } = data;
+  if (!isTextList(android) || !isTextList(apple)) return null;
+  if (!ios) return { accepted: android, store: BUILD_SETTINGS.ANDROID_STORE_URL };
+  // The store address becomes an address to open: one that is not safe to open is none.
+  return typeof url === 'string' ? { accepted: apple, store: safeUrl(url) ?? '' } : null;
+}
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((entry) => typeof entry === 'string');
 }

@@ -162,7 +162,10 @@ interface OverlayOptions {
 class FakeOverlayController {
   readonly shown: OverlayOptions[] = [];
   async create(options: OverlayOptions) {
-    return { present: async () => void this.shown.push(options), dismiss: async () => true };
+    return Object.assign(new EventTarget(), {
+      present: async () => void this.shown.push(options),
+      dismiss: async () => true,
+    });
   }
   get messages(): (string | undefined)[] {
     return this.shown.map((o) => o.message);
@@ -725,6 +728,11 @@ describe('ApiService', () => {
     it.each([
       ['no table', null],
       ['a table without the key', { label_yes: 'Si' }],
+      ['an object under the key', { label_ok: { text: 'Ok' } }],
+      ['a list under the key', { label_ok: ['Ok'] }],
+      ['a number under the key', { label_ok: 1 }],
+      ['null under the key', { label_ok: null }],
+      ['a table that is a list', ['Ok']],
     ])('a label looked up with %s reads as empty text', (_name, table) => {
       const api = setUp();
       api.app_contents_language_labels = table as LanguageLabels | null;

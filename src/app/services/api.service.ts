@@ -126,7 +126,8 @@ export class ApiService {
     });
   }
 
-  /** The text of a label in the active table; a missing table or key reads as empty text. */
+  /** The text of a label in the active table; a missing table or key, or a value that is not a
+   * text, reads as empty text. */
   label(key: LabelKey): string {
     return this.labels.text(key);
   }

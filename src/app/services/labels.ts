@@ -1,6 +1,8 @@
 import { Injectable, signal } from '@angular/core';
 import type { LabelKey, LanguageLabels } from '@velmora/api';
 
+import { textOf } from './values';
+
 /** The active label table: every signed-in text is looked up here when it is drawn. */
 @Injectable({ providedIn: 'root' })
 export class Labels {
@@ -14,7 +16,7 @@ export class Labels {
 
   /** A missing table or key reads as empty text. */
   text(key: LabelKey): string {
-    return this.active()?.[key] ?? '';
+    return textOf(this.active()?.[key]);
   }
 
   /** The one-button alerts' text, also before any table is loaded. */

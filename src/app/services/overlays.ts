@@ -3,6 +3,8 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
+import { GhostTapGuard } from './ghost-tap-guard';
+
 export type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
 export type LoadingOptions = NonNullable<Parameters<LoadingController['create']>[0]>;
 export type ToastOptions = NonNullable<Parameters<ToastController['create']>[0]>;
@@ -14,6 +16,7 @@ export type ToastOptions = NonNullable<Parameters<ToastController['create']>[0]>
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly injector = inject(Injector);
+  private readonly ghostTaps = inject(GhostTapGuard);
 
   private readonly alerts = this.lazy(() =>
     import('@ionic/angular/alert-controller').then((m) => m.AlertController),
@@ -25,8 +28,17 @@ export class Overlays {
     import('@ionic/angular/toast-controller').then((m) => m.ToastController),
   );
 
+  /** Every alert ignores the taps that began before it was on screen. */
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    return (await this.alerts()).create(options);
+    const opening = this.ghostTaps.opening();
+    try {
+      const alert = await (await this.alerts()).create(options);
+      opening.watch(alert);
+      return alert;
+    } catch (error) {
+      opening.cancel();
+      throw error;
+    }
   }
 
   async loading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {

@@ -43,6 +43,17 @@ describe('PersistedState', () => {
     expect((await state.userDetail())?.name).toBe('Ben');
   });
 
+  it('userDetail() and appConfigSetting() give texts where the stored record holds other values', async () => {
+    const { state } = setUp({
+      user_detail: '{"name":{"first":"Anna"},"app_settings":{"logo_url":["x"]}}',
+      app_config_setting: '{"mobile_app_dashboard_help":{"text":"Help"}}',
+    });
+    const user = await state.userDetail();
+    expect(user?.name).toBe('');
+    expect(user?.app_settings.logo_url).toBe('');
+    expect((await state.appConfigSetting())?.mobile_app_dashboard_help).toBe('');
+  });
+
   it('setUserDetail stores the record as JSON text', async () => {
     const { state, store } = setUp({});
     await state.setUserDetail({ name: 'Anna', show_profile: 'N' } as never);
@@ -55,7 +66,7 @@ describe('PersistedState', () => {
   it('appConfigSetting() reads the stored settings, and null when they are unreadable', async () => {
     expect(
       await setUp({ app_config_setting: '{"logo_url":"x"}' }).state.appConfigSetting(),
-    ).toEqual({ logo_url: 'x' });
+    ).toEqual({ logo_url: 'x', mobile_app_dashboard_help: '', pre_medical_condition: [] });
     TestBed.resetTestingModule();
     expect(await setUp({ app_config_setting: '["x"]' }).state.appConfigSetting()).toBeNull();
   });

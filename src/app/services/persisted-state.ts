@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { AppSettings, UserDetail } from '@velmora/api';
 
 import { KeyValueStore } from '../platform/key-value-store';
+import { readableAppSettings, readableUserDetail } from './readable-user';
 import { StorageKey } from './storage-keys';
 import { isRecord } from './values';
 
@@ -27,9 +28,13 @@ export class PersistedState {
     for (const key of keys) await this.store.remove(key);
   }
 
-  /** The stored user record, or null when there is none or it cannot be read as a record. */
+  /**
+   * The stored user record, or null when there is none or it cannot be read as a record. Its
+   * texts are texts: screens show them as they are.
+   */
   async userDetail(): Promise<UserDetail | null> {
-    return parseRecord<UserDetail>(await this.store.get('user_detail'));
+    const record = parseRecord<UserDetail>(await this.store.get('user_detail'));
+    return record && readableUserDetail(record);
   }
 
   setUserDetail(record: UserDetail): Promise<void> {
@@ -38,7 +43,8 @@ export class PersistedState {
 
   /** The organisation's settings as they were at sign-in. */
   async appConfigSetting(): Promise<AppSettings | null> {
-    return parseRecord<AppSettings>(await this.store.get('app_config_setting'));
+    const settings = parseRecord<AppSettings>(await this.store.get('app_config_setting'));
+    return settings && readableAppSettings(settings);
   }
 }
 

@@ -16,3 +16,8 @@ export function formatLocalDateTime(date: Date): string {
     `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
   );
 }
+
+/** A value meant to be shown as text: anything that is not a text shows as empty text. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

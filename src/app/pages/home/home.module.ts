@@ -3,6 +3,8 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 import { AppFooter } from '../../shared/app-footer/app-footer.component';
 import { AppHeader } from '../../shared/app-header/app-header.component';
@@ -20,6 +22,8 @@ import { ScoreChart } from './score-chart/score-chart.component';
     IonButton,
     IonIcon,
     IonBadge,
+    IonRefresher,
+    IonRefresherContent,
     ScoreChart,
   ],
 })

@@ -9,9 +9,17 @@ import { platformFakes } from '../../platform/testing/platform-fakes';
 import { ApiOutcome, ApiService } from '../../services/api.service';
 import { EventBus } from '../../services/event-bus';
 import { AlertOptions, Overlays } from '../../services/overlays';
-import { FakeApi, FakeNav, answer, deferred, failure, userRecord } from '../login/sign-in.testing';
+import {
+  FakeApi,
+  FakeNav,
+  OFFLINE,
+  answer,
+  deferred,
+  failure,
+  userRecord,
+} from '../login/sign-in.testing';
 import { HomePageModule } from './home.module';
-import { HomePage } from './home.page';
+import { HomePage, RETRY_TEXT } from './home.page';
 
 const LABELS: LanguageLabels = {
   label_dashboard: 'Dashboard',
@@ -686,5 +694,86 @@ describe('HomePage', () => {
       bus.publish('reloadDashboard', { time: new Date() });
       expect(s.api.totalNotification).toBe(2);
     });
+  });
+  describe('a way back when the fetch brought no record', () => {
+    it.each([
+      ['a failed request', failure(500)],
+      ['no connection', OFFLINE],
+      ['a refusal', answer(day(), 'Try later.', 'error')],
+      ['data null', answer(null)],
+      ['data a list', answer([day()])],
+    ])(
+      'after %s: a retry under the texts fetches again and redraws in "first" mode',
+      async (_n, outcome) => {
+        const s = await open({ fetched: outcome });
+        expect(s.text('.no-schedule .muted')).toBe('No compliance tasks right now.');
+        expect(s.text('.no-schedule ion-button.retry')).toBe(RETRY_TEXT);
+
+        s.api.answers['app-dashboard'] = answer(day({ status: 'PENDING', unread_notification: 5 }));
+        await s.tap('ion-button.retry');
+        expect(s.api.callsTo('app-dashboard')).toHaveLength(2);
+        expect(s.api.callsTo('app-dashboard')[1]).toMatchObject({
+          loaderMessage: 'Fetching...',
+          showLoader: true,
+        });
+        expect(s.page.itsattend()).toBe('first');
+        expect(s.api.totalNotification).toBe(5);
+        expect(s.has('ion-button.retry')).toBe(false);
+      },
+    );
+
+    it('a retry that fails again keeps the button', async () => {
+      const s = await open({ fetched: failure(500) });
+      await s.tap('ion-button.retry');
+      expect(s.api.callsTo('app-dashboard')).toHaveLength(2);
+      expect(s.has('.no-schedule ion-button.retry')).toBe(true);
+    });
+
+    it.each([
+      ['while the fetch is under way', undefined, null],
+      ['after a fetched record', answer(day({ status: 'NO_SCHDULE_AVAIALBE' })), null],
+      ['when another screen left a record', failure(500), day({ status: 'NO_SCHDULE_AVAIALBE' })],
+    ])('no retry %s', async (_n, fetched, held) => {
+      const s = await open({ fetched, held });
+      await s.settle();
+      expect(s.page.itsattend()).toBe('');
+      expect(s.has('ion-button.retry')).toBe(false);
+    });
+
+    it("the retry says the label table's text where it has one", async () => {
+      const s = await open({
+        fetched: failure(500),
+        labels: { ...LABELS, label_retry: 'Nochmal' },
+      });
+      expect(s.text('ion-button.retry')).toBe('Nochmal');
+    });
+
+    it.each([
+      [
+        'a record',
+        answer(day({ status: 'COMPLETED', unread_notification: 6, score_percentage: 80 })),
+      ],
+      ['a failure', failure(500)],
+    ])(
+      "pull-to-refresh with %s fetches as the screen's own fetch does and ends its spinner",
+      async (_n, outcome) => {
+        const s = await open({
+          fetched: answer(day({ status: 'PENDING', unread_notification: 1 })),
+        });
+        s.api.answers['app-dashboard'] = outcome;
+        let completed = 0;
+        await s.page.refreshDashboard({ complete: () => void completed++ });
+        await s.settle();
+        expect(completed).toBe(1);
+        expect(s.api.callsTo('app-dashboard')[1]).toMatchObject({
+          path: 'app-dashboard',
+          showLoader: true,
+        });
+        const refreshed = outcome.ok;
+        expect(s.page.itsattend()).toBe(refreshed ? 'yes' : 'first');
+        expect(s.api.totalNotification).toBe(refreshed ? 6 : 1);
+        expect(s.has('ion-refresher')).toBe(true);
+      },
+    );
   });
 });

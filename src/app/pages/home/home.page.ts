@@ -10,12 +10,21 @@ import { EventBus } from '../../services/event-bus';
 import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
 import { carriedOut } from '../../services/replies';
+import { isRecord, textOf } from '../../services/values';
 
 /** The day as the dashboard shows it: no schedule (""), the open question, at work, at home. */
 export type Attendance = '' | 'first' | 'yes' | 'no';
 
 /** "first" also takes the unread count from the record; "every" leaves it alone. */
 export type RedrawMode = 'first' | 'every';
+
+/** The retry button's text where the label table has none. */
+export const RETRY_TEXT = 'Try again';
+
+/** What the ion-refresher hands over: a way to end its waiting state. */
+export interface PullToRefresh {
+  complete(): Promise<void> | void;
+}
 
 /** Slice colours: the score, then the remainder. */
 export const PIE_CHART_COLORS: readonly string[] = ['#172144', '#c40147'];
@@ -36,6 +45,8 @@ export class HomePage {
   readonly itsattend = signal<Attendance>('');
   readonly show_checklist = signal(false);
   readonly userdetails = signal<UserDetail | null>(null);
+  /** The screen's own fetch of the dashboard record brought none. */
+  private readonly fetchBroughtNone = signal(false);
 
   readonly pieChartType = 'pie' as const;
   readonly pieChartOptions = { responsive: true } as const;
@@ -65,6 +76,13 @@ export class HomePage {
     const attend = this.itsattend();
     return (attend === 'yes' || attend === 'no') && this.isDemo() && !this.show_checklist();
   });
+  /** Without any record the day's question is out of reach: offer to fetch it again. */
+  readonly showRetry = computed(
+    () => this.fetchBroughtNone() && !isRecord(this.api.DASHBOARD_DATA),
+  );
+  readonly retryText = computed(
+    () => textOf(this.api.app_contents_language_labels?.['label_retry']) || RETRY_TEXT,
+  );
   readonly legend = computed(() => [
     this.api.label('label_compliance'),
     this.api.label('label_non_compliance'),
@@ -86,9 +104,28 @@ export class HomePage {
     this.setDashboardData('every');
   }
 
+  /** The retry button: the same fetch as when the screen was created. */
+  retryDashboard(): Promise<void> {
+    return this.fetchDashboard();
+  }
+
+  /** Pull-to-refresh, at any time: the same fetch as when the screen was created. */
+  async refreshDashboard(refresher: PullToRefresh): Promise<void> {
+    try {
+      await this.fetchDashboard();
+    } finally {
+      await refresher.complete();
+    }
+  }
+
+  protected onRefresh(event: Event): void {
+    void this.refreshDashboard(event.target as HTMLIonRefresherElement);
+  }
+
   private async fetchDashboard(): Promise<void> {
     const outcome = await this.api.callapi('app-dashboard', {}, 'GET', 'Fetching...', true);
     const reply = carriedOut(this.api, outcome);
+    this.fetchBroughtNone.set(!isRecord(reply?.data));
     if (reply) {
       this.api.DASHBOARD_DATA = reply.data;
       this.setDashboardData('first');

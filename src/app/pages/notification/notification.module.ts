@@ -4,6 +4,8 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 import { AppHeader } from '../../shared/app-header/app-header.component';
 import { NotificationPageRoutingModule } from './notification-routing.module';
@@ -19,6 +21,8 @@ import { NotificationPage } from './notification.page';
     IonItem,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
   ],
 })
 export class NotificationPageModule {}

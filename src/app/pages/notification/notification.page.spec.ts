@@ -237,6 +237,56 @@ describe('NotificationPage', () => {
     expect(s.page.page()).toBe(1);
   });
 
+  it('a scroll to the end while page 0 is on its way again asks for nothing and ends its waiting', async () => {
+    const s = await open({
+      [path(0)]: pageOf([item('a')]),
+      [path(1)]: pageOf([item('b')]),
+    });
+    const more = scroller(s);
+    await more.ask();
+    const again = deferred<ReturnType<typeof pageOf>>();
+    s.api.answers[path(0)] = again.promise;
+    const entered = s.page.ionViewWillEnter();
+    await s.settle();
+    // The emptied list puts the end within reach at once.
+    await more.ask();
+    expect(more.complete).toHaveBeenCalledTimes(2);
+    again.resolve(pageOf([item('fresh')]));
+    await entered;
+    await s.settle();
+    expect(fetched(s)).toEqual([path(0), path(1), path(0)]);
+    expect(rows(s).map((r) => r.message)).toEqual(['fresh']);
+
+    // Once page 0 is in, the next scroll asks for page 1 again.
+    await more.ask();
+    expect(fetched(s)).toEqual([path(0), path(1), path(0), path(1)]);
+    expect(rows(s).map((r) => r.message)).toEqual(['fresh', 'b']);
+  });
+
+  it.each([
+    ['a page', pageOf([item('fresh')]), ['fresh']],
+    ['a failure', failure(500), []],
+  ])(
+    'pull-to-refresh starts again from page 0 with %s and ends its spinner',
+    async (_n, outcome, shown) => {
+      const s = await open({
+        [path(0)]: pageOf([item('a')]),
+        [path(1)]: pageOf([item('b')]),
+      });
+      await scroller(s).ask();
+      s.api.answers[path(0)] = outcome;
+      const refresher = { complete: vi.fn() };
+      await s.page.refreshList(refresher);
+      await s.settle();
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+      expect(fetched(s)).toEqual([path(0), path(1), path(0)]);
+      expect(s.api.calls.at(-1)).toMatchObject({ loaderMessage: 'Fetching...', showLoader: true });
+      expect(rows(s).map((r) => r.message)).toEqual(shown);
+      expect(s.page.page()).toBe(shown.length === 0 ? 0 : 1);
+      expect(s.el.querySelector('ion-refresher')).not.toBeNull();
+    },
+  );
+
   it('a page that arrives after the screen started again does not land in the new list', async () => {
     const s = await open({ [path(0)]: pageOf([item('a')]) });
     const late = deferred<ReturnType<typeof pageOf>>();

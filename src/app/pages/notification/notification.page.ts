@@ -1,11 +1,19 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { NotificationItem, UserDetail } from '@velmora/api';
 
 import { ApiService } from '../../services/api.service';
 import { PersistedState } from '../../services/persisted-state';
 
-/** What the screen needs of the loader for more rows: a way to end its waiting state. */
+/** What the screen needs of the loader for more rows (and of the refresher): a way to end its
+ * waiting state. */
 export interface MoreRowsLoader {
   complete(): Promise<void> | void;
 }
@@ -21,6 +29,7 @@ export class NotificationPage {
   protected readonly api = inject(ApiService);
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly notificationList = signal<readonly NotificationItem[]>([]);
   /** The next page to ask for. */
@@ -35,18 +44,48 @@ export class NotificationPage {
    * cannot land in the new list.
    */
   private generation = 0;
+  /** Page 0 of a new start is on its way: until it lands, there is no "next" page to ask for. */
+  private restarting = false;
 
   async ionViewWillEnter(): Promise<void> {
-    this.generation++;
+    await this.startAgain(async () => this.userdetails.set(await this.state.userDetail()));
+  }
+
+  /** Pull-to-refresh: the list starts again from page 0. */
+  async refreshList(refresher: MoreRowsLoader): Promise<void> {
+    try {
+      await this.startAgain();
+    } finally {
+      await refresher.complete();
+    }
+  }
+
+  protected onRefresh(event: Event): void {
+    void this.refreshList(event.target as HTMLIonRefresherElement);
+  }
+
+  private async startAgain(beforeFetch?: () => Promise<void>): Promise<void> {
+    const generation = ++this.generation;
+    this.restarting = true;
+    // Emptying the list at the old scroll position would scroll the end into reach at once.
+    this.scrollToTop();
     this.notificationList.set([]);
     this.page.set(0);
-    this.userdetails.set(await this.state.userDetail());
-    await this.notificationlists();
+    try {
+      await beforeFetch?.();
+      await this.notificationlists();
+    } finally {
+      if (generation === this.generation) this.restarting = false;
+    }
   }
 
   /** The loader for more rows asks for the next page and hands itself over. */
   protected onInfinite(event: Event): void {
-    void this.notificationlists(event.target as HTMLIonInfiniteScrollElement);
+    const loader = event.target as HTMLIonInfiniteScrollElement;
+    // Asked while the list starts again (the emptied list is "near its end"): the page it would
+    // ask for is the one already on its way.
+    if (this.restarting) void loader.complete();
+    else void this.notificationlists(loader);
   }
 
   async notificationlists(loader?: MoreRowsLoader): Promise<void> {
@@ -79,6 +118,13 @@ export class NotificationPage {
 
   backToHome(): void {
     void this.nav.back();
+  }
+
+  private scrollToTop(): void {
+    const content = this.host.nativeElement.querySelector('ion-content');
+    // Not yet upgraded (or in a test document): there is nothing scrolled to move.
+    if (typeof content?.scrollToTop === 'function')
+      void content.scrollToTop(0).catch(() => undefined);
   }
 
   protected isUnread(item: NotificationItem): boolean {

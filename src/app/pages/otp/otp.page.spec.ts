@@ -421,6 +421,41 @@ describe('OtpPage', () => {
       expect(s.fakes.store.values.has('status')).toBe(false);
     });
 
+    it.each([
+      ['refused', answer(null, 'Try again', 'error')],
+      ['failed', failure(500, { message: 'Server error' })],
+      ['not sent for want of a connection', OFFLINE],
+    ])(
+      'when the user record was %s, Submit fetches it again with the stored token and signs in',
+      async (_name, firstAnswer) => {
+        const s = await mount();
+        s.api.answers['verify-otp'] = answer({ access_token: 'token-1' });
+        s.api.answers['user-details'] = firstAnswer;
+        await enterOtp(s, '123456');
+        await s.page.verifyOTP();
+        expect(s.nav.moves).toEqual([]);
+
+        const record = user({ preferred_language: 1 });
+        const pending = deferred<ReturnType<typeof answer>>();
+        s.api.answers['user-details'] = pending.promise;
+        // The used password may even have been cleared: it is not sent again.
+        await enterOtp(s, '');
+        const retry = s.page.verifyOTP();
+        await s.settle();
+        expect(s.page.is_click()).toBe(true);
+        expect(s.page.otpError()).toBeNull();
+        pending.resolve(answer(record));
+        await retry;
+
+        expect(s.api.callsTo('verify-otp')).toHaveLength(1);
+        expect(s.api.callsTo('user-details')).toHaveLength(2);
+        expect(s.fakes.store.values.get('access_token')).toBe('token-1');
+        expect(JSON.parse(s.fakes.store.values.get('user_detail')!)).toEqual(record);
+        expect(s.nav.moves).toEqual(['root:/home']);
+        expect(s.page.is_click()).toBe(false);
+      },
+    );
+
     it('stays when the user record is refused, with the sign-in already stored', async () => {
       const s = await mount();
       s.api.answers['verify-otp'] = answer({ access_token: 'token-1' });

@@ -81,6 +81,11 @@ export class OtpPage {
   readonly max_otp_resend_attempts = signal(0);
   readonly is_click = signal(false);
   readonly submitted = signal(false);
+  /**
+   * The password was accepted and the token stored, but the user record has not come yet. The
+   * password is used up by then, so Submit fetches the record again instead of sending it anew.
+   */
+  readonly verified = signal(false);
 
   readonly timeInSeconds = 600;
   readonly timer = signal<OtpTimer>({
@@ -99,7 +104,8 @@ export class OtpPage {
 
   readonly otpError = computed(() => {
     const value = this.otpValue();
-    if (!this.submitted() || this.otpverifyForm.controls.otp.valid) return null;
+    // Once the password was accepted, the field no longer matters.
+    if (!this.submitted() || this.verified() || this.otpverifyForm.controls.otp.valid) return null;
     return value.length > 0 && value.length < 6 ? OTP_LENGTH : OTP_REQUIRED;
   });
 
@@ -178,6 +184,10 @@ export class OtpPage {
   }
 
   async verifyOTP(): Promise<void> {
+    if (this.verified()) {
+      await this.retryUserDetails();
+      return;
+    }
     this.otpverifyForm.markAllAsTouched();
     this.submitted.set(true);
     if (this.otpverifyForm.invalid) return;
@@ -224,7 +234,17 @@ export class OtpPage {
     this.is_click.set(false);
     await this.state.set('status', 'true');
     await this.state.set('access_token', String(envelope.data?.access_token ?? ''));
+    this.verified.set(true);
     await this.getUserDetails();
+  }
+
+  private async retryUserDetails(): Promise<void> {
+    this.is_click.set(true);
+    try {
+      await this.getUserDetails();
+    } finally {
+      this.is_click.set(false);
+    }
   }
 
   async getUserDetails(): Promise<void> {
@@ -236,6 +256,7 @@ export class OtpPage {
       return;
     }
     const user = envelope.data;
+    this.verified.set(false);
     void this.api.getUserLocation();
     await this.state.setUserDetail(user);
     await this.state.set('app_config_setting', JSON.stringify(user.app_settings ?? null));
