@@ -190,11 +190,15 @@ for (const look of LOOKS) {
       await topAlert(page).buttons.first().click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
 
+      await page.locator('app-profile .map-frame').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      await checkScreen(page, look, 'profile-map');
+
       await page.locator('app-profile .date-field').click();
       await overlayUp(page, 'ion-modal ion-datetime');
       await checkScreen(page, look, 'profile-birth-date');
-      await page.keyboard.press('Escape');
-      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await page.locator('ion-modal #cancel-button').click();
+      await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 
       const address = page.locator('app-profile #profile-home-address input:not(.cloned-input)');
       await address.scrollIntoViewIfNeeded();

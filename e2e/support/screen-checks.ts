@@ -128,7 +128,10 @@ export async function checkTouchTargets(page: Page): Promise<void> {
     // What a finger can touch: the part of the box its scrolling or clipping parents show.
     const shown = (el: Element): DOMRect => {
       let { left, top, right, bottom } = el.getBoundingClientRect();
-      for (let n: Node | null = el.parentNode; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) {
+      // Up the tree as it is drawn: slotted children sit inside their slot's scroller.
+      const up = (n: Node): Node | null =>
+        (n as Element).assignedSlot ?? n.parentNode ?? (n as ShadowRoot).host ?? null;
+      for (let n: Node | null = up(el); n; n = up(n)) {
         if (!(n instanceof Element)) continue;
         const style = getComputedStyle(n);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
@@ -193,7 +196,14 @@ export async function checkNoSidewaysScroll(page: Page): Promise<void> {
       | null;
     if (content) {
       const scroller = await content.getScrollElement();
-      if (scroller.scrollWidth > scroller.clientWidth + 1) out.push('content');
+      if (scroller.scrollWidth > scroller.clientWidth + 1) {
+        const edge = scroller.getBoundingClientRect().right;
+        const wide = [...top!.querySelectorAll('*')]
+          .filter((el) => el.getBoundingClientRect().right > edge + 1)
+          .slice(0, 3)
+          .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
+        out.push(`content (${wide.join(', ')})`);
+      }
     }
     return out;
   });

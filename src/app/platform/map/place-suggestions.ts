@@ -26,6 +26,8 @@ export class GazetteerPlaceSearch implements PlaceSearch {
     this.list = doc.createElement('div');
     this.list.className = 'place-suggestions';
     this.list.setAttribute('role', 'listbox');
+    // Named after its field, so that a screen reader says what the suggestions are for.
+    this.list.setAttribute('aria-label', input.getAttribute('aria-label') || 'Suggestions');
     this.list.hidden = true;
     doc.body.append(this.list);
 
@@ -127,7 +129,8 @@ export class GazetteerPlaceSearch implements PlaceSearch {
     // the native input out of sight and show a copy in its place.
     const box = (this.input.closest('ion-input') ?? this.input).getBoundingClientRect();
     this.list.style.left = `${box.left}px`;
-    this.list.style.top = `${box.bottom + 4}px`;
+    // A thumb's gap below the field, so that a tap on the field never picks a place.
+    this.list.style.top = `${box.bottom + 8}px`;
     this.list.style.width = `${box.width}px`;
   }
 
