@@ -89,7 +89,9 @@ if (count('pass') + count('fail') === 0) failed = true;
 
 // 5. Browser tests against the built app and the development server.
 const build = await step('build', bin('ng'), ['build', '--configuration', 'development']);
-if (build.code === 0) {
+// The installable web build, whose service worker the browser tests check on its own origin.
+const webApp = await step('build (web app)', process.execPath, ['scripts/build-web-app-test.mjs']);
+if (build.code === 0 && webApp.code === 0) {
   const e2e = await step('e2e', bin('playwright'), ['test']);
   const line = e2e.output.match(/^e2e: \d+ passed, \d+ failed, \d+ skipped$/m)?.[0];
   summaries.push(line ?? 'e2e: 0 passed, 1 failed');
