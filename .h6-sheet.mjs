@@ -1,0 +1,12 @@
+import { chromium } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+const names = process.argv.slice(3);
+const out = process.argv[2];
+const img = (f) => 'data:image/png;base64,' + readFileSync(f).toString('base64');
+const html = `<body style="margin:0;display:flex;gap:6px;background:#888">${names.map((n) => `<img src="${img('/tmp/shots/tour/' + n + '.png')}" style="width:300px">`).join('')}</body>`;
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const p = await b.newPage({ viewport: { width: names.length * 306, height: 670 } });
+await p.setContent(html);
+await p.waitForTimeout(200);
+await p.screenshot({ path: out, fullPage: true });
+await b.close();
