@@ -148,7 +148,10 @@ for (const look of LOOKS) {
       await row('How are you feeling today?').locator('ion-select').click();
       await overlayUp(page, 'ion-action-sheet');
       await checkScreen(page, look, 'checklist-choices');
-      await page.locator('ion-action-sheet .action-sheet-button', { hasText: 'Well' }).first().click();
+      await page
+        .locator('ion-action-sheet .action-sheet-button', { hasText: 'Well' })
+        .first()
+        .click();
       await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
       const mask = row('Are you wearing a face mask?');
@@ -166,7 +169,10 @@ for (const look of LOOKS) {
       await checkScreen(page, look, 'checklist-photo');
 
       await mask.locator('.view').click();
-      await expect(page.locator('ion-modal app-view img.picture')).toHaveJSProperty('complete', true);
+      await expect(page.locator('ion-modal app-view img.picture')).toHaveJSProperty(
+        'complete',
+        true,
+      );
       await page.waitForTimeout(500);
       await checkScreen(page, look, 'photo-viewer');
       await page.locator('ion-modal app-view app-header .back').click();
@@ -180,7 +186,9 @@ for (const look of LOOKS) {
     test('profile with its pickers and suggestions', async ({ page, request }) => {
       await signedInAt(page, request, 'complete-employee', /\/home$/);
       await openAddress(page, '/profile/app');
-      await expect(page.locator('app-profile #profile-fullname input:not(.cloned-input)')).not.toHaveValue('');
+      await expect(
+        page.locator('app-profile #profile-fullname input:not(.cloned-input)'),
+      ).not.toHaveValue('');
       await settle(page);
       await checkScreen(page, look, 'profile');
 

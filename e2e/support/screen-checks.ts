@@ -81,8 +81,10 @@ export async function scan(page: Page): Promise<void> {
         .map((target) => `${v.id} (${v.impact}): ${v.help} — ${target}`),
     );
   const details = results.violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''} ${n.html.slice(0, 120)}`),
-    );
+    v.nodes.map(
+      (n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''} ${n.html.slice(0, 120)}`,
+    ),
+  );
   expect(problems, details.join('\n')).toEqual([]);
 }
 
@@ -177,7 +179,9 @@ export async function checkTouchTargets(page: Page): Promise<void> {
         // The date picker lays its days out in its own fixed grid; each day is full size.
         const days = [visible[i]!.el, visible[j]!.el].every((el) => el.matches('.calendar-day'));
         if (Math.max(dx, dy) < 7.5 && !days)
-          out.push(`${name(visible[i]!.el)} and ${name(visible[j]!.el)} are ${Math.round(Math.max(dx, dy))} px apart`);
+          out.push(
+            `${name(visible[i]!.el)} and ${name(visible[j]!.el)} are ${Math.round(Math.max(dx, dy))} px apart`,
+          );
       }
     return out;
   }, CONTROLS);
@@ -192,8 +196,7 @@ export async function checkNoSidewaysScroll(page: Page): Promise<void> {
     const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
     const top = pages[pages.length - 1];
     const content = top?.querySelector('ion-content') as
-      | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
-      | null;
+      (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
     if (content) {
       const scroller = await content.getScrollElement();
       if (scroller.scrollWidth > scroller.clientWidth + 1) {

@@ -5,8 +5,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
-import { DialogNames } from './dialog-names';
-import { DocumentLanguage } from './document-language';
 import { AppLifecycle } from './platform/app-lifecycle';
 import { ScreenOrientationLock, Splash, StatusBarStyle } from './platform/system-ui';
 import { PushMessages } from './push-messages';
@@ -40,15 +38,11 @@ export class AppRoot {
   private readonly splash = inject(Splash);
   private readonly pushMessages = inject(PushMessages);
   private readonly resumeCheck = inject(ResumeCheck);
-  private readonly documentLanguage = inject(DocumentLanguage);
-  private readonly dialogNames = inject(DialogNames);
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
   constructor() {
     // Registered after the NavController's own handler of the same priority, so this one wins.
     this.platform.backButton.subscribeWithPriority(0, () => this.onBackButton());
-    this.documentLanguage.start();
-    this.dialogNames.start();
     void this.initializeApp();
   }
 

@@ -1,5 +1,7 @@
 import {
   ApplicationConfig,
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -10,6 +12,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { BUILD_SETTINGS } from '../environments/build-settings';
 import { routes } from './app.routes';
+import { DialogNames } from './dialog-names';
+import { DocumentLanguage } from './document-language';
 import { isNativeShell } from './platform/native-shell';
 
 export const appConfig: ApplicationConfig = {
@@ -25,6 +29,11 @@ export const appConfig: ApplicationConfig = {
       hardwareBackButton: true,
       // Server texts in alerts and toasts stay text, never markup.
       innerHTMLTemplatesEnabled: false,
+    }),
+    // What assistive technology hears: the page's language and the name of every dialog.
+    provideAppInitializer(() => {
+      inject(DocumentLanguage).start();
+      inject(DialogNames).start();
     }),
     // The installable web build keeps the app's own files for offline starts. Development
     // builds (the browser tests) never register it, and the native apps carry their files.

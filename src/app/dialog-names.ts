@@ -30,7 +30,9 @@ export function nameDialog(overlay: Element, name?: string): void {
   const labelledBy = dialog.getAttribute('aria-labelledby');
   const titled = labelledBy
     ?.split(/\s+/)
-    .some((id) => (dialog.getRootNode() as Document | ShadowRoot).getElementById?.(id)?.textContent?.trim());
+    .some((id) =>
+      (dialog.getRootNode() as Document | ShadowRoot).getElementById?.(id)?.textContent?.trim(),
+    );
   if (titled || dialog.getAttribute('aria-label')) return;
   dialog.setAttribute('aria-label', overlay.getAttribute('aria-label') || APP_NAME);
 }

@@ -18,7 +18,11 @@ describe('languageCode', () => {
     ['English for a choice no longer offered', user(7), 'en'],
     ['English when signed out', null, 'en'],
     ['a regional tag as given', user(3, [{ id: 3, title: 'Português', code: 'pt-BR' }]), 'pt-BR'],
-    ['English for a code that is no language tag', user(3, [{ id: 3, title: 'X', code: 'es"><' }]), 'en'],
+    [
+      'English for a code that is no language tag',
+      user(3, [{ id: 3, title: 'X', code: 'es"><' }]),
+      'en',
+    ],
   ])('answers %s', (_case, record, expected) => {
     expect(languageCode(record)).toBe(expected);
   });
