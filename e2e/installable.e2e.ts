@@ -60,7 +60,7 @@ function cachedPaths(page: import('@playwright/test').Page): Promise<string[]> {
   });
 }
 
-test('declares a manifest with our name, icons, colours and portrait', async ({ page }) => {
+test('installs: a manifest with our name, icons, colours and portrait', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('app-login')).toBeVisible();
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -94,6 +94,12 @@ test('declares a manifest with our name, icons, colours and portrait', async ({ 
     }, icon.src);
     expect(size).toBe(icon.sizes);
   }
+  // The browser's own verdict on whether the page can be installed.
+  await workerReady(page);
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // A test browser's context is always private, which alone bars installing; nothing else may.
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
 });
 
 test('reloaded offline it opens the dashboard and says it is offline; no API answer is stored', async ({
