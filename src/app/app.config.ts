@@ -6,15 +6,12 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { BUILD_SETTINGS } from '../environments/build-settings';
 import { routes } from './app.routes';
 import { DialogNames } from './dialog-names';
 import { DocumentLanguage } from './document-language';
-import { isNativeShell } from './platform/native-shell';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -34,12 +31,6 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       inject(DocumentLanguage).start();
       inject(DialogNames).start();
-    }),
-    // The installable web build keeps the app's own files for offline starts. Development
-    // builds (the browser tests) never register it, and the native apps carry their files.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !BUILD_SETTINGS.EXPOSE_TEST_HOOKS && !isNativeShell(),
-      registrationStrategy: 'registerWhenStable:30000',
     }),
   ],
 };
