@@ -4,6 +4,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { PWA_DIR, PWA_PORT } from './e2e/support/web-app';
+
 // The machine's own Chromium: CHROMIUM_PATH wins, else the one on PATH. Nothing is downloaded.
 function chromiumPath(): string {
   if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
@@ -21,6 +23,7 @@ const port = Number(process.env['E2E_PORT'] ?? 8171);
 // One fresh data folder per run, so that every run starts from the seed.
 process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
 const dataDir = process.env['E2E_DATA_DIR'];
+process.env['E2E_PWA_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'velmora-e2e-web-app-'));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -51,21 +54,39 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: 'node server/src/main.ts',
-    url: `http://127.0.0.1:${port}/`,
-    ignoreHTTPSErrors: true,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      VELMORA_PORT: String(port),
-      VELMORA_HOST: '127.0.0.1',
-      VELMORA_DATA_DIR: dataDir,
-      // Another build folder may be tested (E2E_STATIC_DIR), e.g. while dist/ is being rebuilt.
-      VELMORA_STATIC_DIR: process.env['E2E_STATIC_DIR'] ?? 'dist/velmora/browser',
-      VELMORA_TEST_MODE: '1',
+  webServer: [
+    {
+      command: 'node server/src/main.ts',
+      url: `http://127.0.0.1:${port}/`,
+      ignoreHTTPSErrors: true,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        VELMORA_PORT: String(port),
+        VELMORA_HOST: '127.0.0.1',
+        VELMORA_DATA_DIR: dataDir,
+        // Another build folder may be tested (E2E_STATIC_DIR), e.g. while dist/ is being rebuilt.
+        VELMORA_STATIC_DIR: process.env['E2E_STATIC_DIR'] ?? 'dist/velmora/browser',
+        VELMORA_TEST_MODE: '1',
+      },
     },
-  },
+    // The installable web build (npm run build:web-app-test), on its own origin.
+    {
+      command: 'node server/src/main.ts',
+      url: `http://127.0.0.1:${PWA_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        VELMORA_PORT: String(PWA_PORT),
+        VELMORA_HOST: '127.0.0.1',
+        VELMORA_DATA_DIR: process.env['E2E_PWA_DATA_DIR'],
+        VELMORA_STATIC_DIR: PWA_DIR,
+        VELMORA_TEST_MODE: '1',
+      },
+    },
+  ],
 });

@@ -3,7 +3,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { createAccount, expect, otpFor, seedSignedIn, test } from './support/fixtures';
+import {
+  createAccount,
+  expect,
+  fakeEndpoint,
+  json,
+  openAddress,
+  otpFor,
+  seedSignedIn,
+  success,
+  test,
+} from './support/fixtures';
 
 async function scan(page: Page): Promise<void> {
   // Let the page transition finish, so the scan sees the screen as the user does.
@@ -11,9 +21,6 @@ async function scan(page: Page): Promise<void> {
   await page.waitForTimeout(400);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    // Page zoom stays off, as in a native screen, so that a pinch reaches the photo viewer's
-    // own zoom instead of scaling the whole app.
-    .disableRules(['meta-viewport'])
     .analyze();
   const problems = results.violations.map(
     (v) =>
@@ -59,4 +66,70 @@ test('the language screen', async ({ page, request }) => {
   await expect(page).toHaveURL(/\/language\/login$/);
   await expect(page.locator('app-language ion-item')).toHaveCount(2);
   await scan(page);
+});
+
+test('the page language follows the language the user picks', async ({ page, request }) => {
+  const mobile = await createAccount(request, 'new-employee');
+  await seedSignedIn(page, request, mobile);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/language\/login$/);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await page.locator('app-language ion-item', { hasText: 'Español' }).click();
+  await page.locator('app-language ion-button.continue').click();
+  await expect(page).not.toHaveURL(/\/language\//);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+});
+
+test('screen readers hear the bell with its count and the chart as its two percentages', async ({
+  page,
+  request,
+}) => {
+  const mobile = await createAccount(request, 'complete-employee');
+  const user = await seedSignedIn(page, request, mobile);
+  const label = (key: string) => user.content_label?.[key] ?? '';
+  await fakeEndpoint(page, 'app-dashboard', (route) =>
+    json(
+      route,
+      success({
+        status: 'IN_PROCESS',
+        unread_notification: 4,
+        is_new_question_available: 'N',
+        score_percentage: 75,
+      }),
+    ),
+  );
+  await page.goto('/');
+  const home = page.locator('app-home');
+  await expect(
+    home.getByRole('button', { name: `${label('label_notification')} 4`, exact: true }),
+  ).toBeVisible();
+  await expect(
+    home.getByRole('img', {
+      name: `${label('label_compliance')} 75%, ${label('label_non_compliance')} 25%`,
+      exact: true,
+    }),
+  ).toBeVisible();
+});
+
+test('screen readers hear each question with its mark and its answer', async ({
+  page,
+  request,
+}) => {
+  const fever = 'Are you free of fever, cough and sore throat today?';
+  const mobile = await createAccount(request, 'complete-employee');
+  const user = await seedSignedIn(page, request, mobile);
+  const yes = user.content_label?.['label_yes'] ?? '';
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await openAddress(page, '/question');
+  const checklist = page.locator('app-question');
+  // The mandatory mark is part of what is heard, as it is part of what is seen.
+  const question = checklist.getByRole('group', { name: `${fever}*`, exact: true });
+  await expect(question).toBeVisible();
+  await expect(question.getByRole('button', { pressed: true })).toHaveCount(0);
+  await question.getByRole('button', { name: yes, exact: true }).click();
+  await expect(question.getByRole('button', { pressed: true })).toHaveText(yes);
+  await expect(
+    checklist.getByRole('spinbutton', { name: 'Body temperature (°C) *', exact: true }),
+  ).toBeVisible();
 });

@@ -86,7 +86,12 @@ try {
 }
 // A failed build fails the tests that need it rather than letting them build again.
 const productionDir = productionBuild ?? join(root, 'dist/production-test/failed-build');
-const production = { VELMORA_PRODUCTION_BUILD: productionDir, E2E_PRODUCTION_DIR: productionDir };
+// The same build is the installable web build the browser tests serve on a second origin.
+const production = {
+  VELMORA_PRODUCTION_BUILD: productionDir,
+  E2E_PRODUCTION_DIR: productionDir,
+  E2E_PWA_DIR: productionDir,
+};
 
 // 5. The development server's tests and the build scripts' tests (Node's own test runner).
 const node = await step(

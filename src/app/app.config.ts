@@ -1,5 +1,7 @@
 import {
   ApplicationConfig,
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -8,6 +10,8 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
+import { DialogNames } from './dialog-names';
+import { DocumentLanguage } from './document-language';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -22,6 +26,11 @@ export const appConfig: ApplicationConfig = {
       hardwareBackButton: true,
       // Server texts in alerts and toasts stay text, never markup.
       innerHTMLTemplatesEnabled: false,
+    }),
+    // What assistive technology hears: the page's language and the name of every dialog.
+    provideAppInitializer(() => {
+      inject(DocumentLanguage).start();
+      inject(DialogNames).start();
     }),
   ],
 };

@@ -1,12 +1,24 @@
-import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { UserDetail } from '@velmora/api';
 
+import { nameDialog } from '../../dialog-names';
 import { PersistedState } from '../../services/persisted-state';
 import { safeUrl } from '../../services/safe-url';
 import { AppHeader } from '../../shared/app-header/app-header.component';
 import { ZoomContainer } from './zoom';
+
+/** The viewer's name for assistive technology, as its picture's alternative text says. */
+export const VIEWER_NAME = 'Evidence photo';
 
 /** One picture, full screen and zoomable, laid over the screen that opened it. */
 @Component({
@@ -37,8 +49,16 @@ export class ViewPage {
   readonly sliderOpts = { zoom: true, centeredSlides: true, initialSlide: 0 };
   protected readonly emptyTitle = '\u00a0';
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
   async ionViewWillEnter(): Promise<void> {
     this.userdetails.set(await this.state.userDetail());
+  }
+
+  ionViewDidEnter(): void {
+    // The modal that holds the viewer is its dialog: screen readers announce it by this name.
+    const modal = this.host.nativeElement.closest('ion-modal');
+    if (modal) nameDialog(modal, VIEWER_NAME);
   }
 
   backToHome(): void {

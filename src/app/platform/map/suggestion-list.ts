@@ -23,6 +23,13 @@ const CSS = `
 .place-suggestion:active, .place-suggestion:hover { background: #f4f5f9; }
 .place-suggestion-name { display: block; font-weight: 600; }
 .place-suggestion-address { display: block; font-size: 13px; color: #5b6275; }
+@media (prefers-color-scheme: dark) {
+  .place-suggestions { background: #181c2e; border-color: #2c3248; }
+  .place-suggestion { background: #181c2e; color: #eceef6; }
+  .place-suggestion + .place-suggestion { border-top-color: #2c3248; }
+  .place-suggestion:active, .place-suggestion:hover { background: #222532; }
+  .place-suggestion-address { color: #aeb3c4; }
+}
 `;
 
 /**
@@ -45,6 +52,8 @@ export class SuggestionList {
     this.element = doc.createElement('div');
     this.element.className = 'place-suggestions';
     this.element.setAttribute('role', 'listbox');
+    // Named after its field, so that a screen reader says what the suggestions are for.
+    this.element.setAttribute('aria-label', input.getAttribute('aria-label') || 'Suggestions');
     this.element.hidden = true;
     doc.body.append(this.element);
 
@@ -137,7 +146,8 @@ export class SuggestionList {
     // the native input out of sight and show a copy in its place.
     const box = (this.input.closest('ion-input') ?? this.input).getBoundingClientRect();
     this.element.style.left = `${box.left}px`;
-    this.element.style.top = `${box.bottom + 4}px`;
+    // A thumb's gap below the field, so that a tap on the field never picks a place.
+    this.element.style.top = `${box.bottom + 8}px`;
     this.element.style.width = `${box.width}px`;
   }
 

@@ -29,18 +29,31 @@ const CSS = `
 }
 .paper-map-place span {
   position: absolute; left: 9px; top: -8px; white-space: nowrap;
-  font: 600 11px/16px -apple-system, 'Segoe UI', Roboto, sans-serif; color: #39405a;
-  text-shadow: 0 0 3px #fff, 0 0 3px #fff, 0 0 3px #fff;
+  font: 600 0.6875rem/1rem -apple-system, 'Segoe UI', Roboto, sans-serif; color: #39405a;
+  padding: 0 3px; border-radius: 3px; background: rgba(255, 255, 255, 0.88);
 }
 .paper-map-zoom {
-  position: absolute; right: 10px; bottom: 10px; display: flex; flex-direction: column;
-  border-radius: 10px; overflow: hidden; box-shadow: 0 1px 4px rgba(23, 33, 68, 0.25);
+  position: absolute; right: 10px; bottom: 10px; display: flex; flex-direction: column; gap: 8px;
 }
 .paper-map-zoom button {
-  width: 36px; height: 36px; border: 0; background: #fff; color: #172144;
-  font: 600 20px/36px -apple-system, 'Segoe UI', Roboto, sans-serif; padding: 0; cursor: pointer;
+  width: 44px; height: 44px; border: 0; border-radius: 10px; background: #fff; color: #172144;
+  box-shadow: 0 1px 4px rgba(23, 33, 68, 0.25);
+  font: 600 20px/44px -apple-system, 'Segoe UI', Roboto, sans-serif; padding: 0; cursor: pointer;
 }
-.paper-map-zoom button + button { border-top: 1px solid #e6e8ef; }
+@media (prefers-color-scheme: dark) {
+  .paper-map, .paper-map-surface { background-color: #262b3b; }
+  .paper-map-surface {
+    background-image:
+      linear-gradient(to right, #434a61 7px, transparent 7px),
+      linear-gradient(to bottom, #434a61 7px, transparent 7px),
+      linear-gradient(to right, #323849 2px, transparent 2px),
+      linear-gradient(to bottom, #323849 2px, transparent 2px),
+      conic-gradient(from 90deg at 58% 58%, #2f4a36 25%, transparent 0),
+      conic-gradient(from 90deg at 72% 36%, #2a4257 25%, transparent 0);
+  }
+  .paper-map-place span { color: #eceef6; background: rgba(12, 15, 28, 0.85); }
+  .paper-map-zoom button { background: #181c2e; color: #eceef6; }
+}
 `;
 
 export function ensureStandInStyles(doc: Document): void {
