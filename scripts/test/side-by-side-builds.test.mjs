@@ -58,7 +58,13 @@ function scripts(mode) {
 }
 
 it('a production and a development build side by side each keep their own settings', async () => {
-  for (const part of ['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json']) {
+  for (const part of [
+    'angular.json',
+    'package.json',
+    'tsconfig.json',
+    'tsconfig.app.json',
+    'ngsw-config.json',
+  ]) {
     cpSync(join(root, part), join(dir, part));
   }
   for (const part of [
