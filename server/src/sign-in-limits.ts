@@ -53,11 +53,13 @@ export function refuseIfLocked(app: App, userId: number, extra: { expired?: bool
 export function noteWrongOtp(app: App, userId: number): number {
   current(app, userId);
   const now = app.now();
+  const since = now - app.limits.signInWindowMs;
+  // Those older than the window no longer count, nor need keeping.
+  app.db.run('DELETE FROM wrong_otp WHERE user_id = ? AND at <= ?', userId, since);
   app.db.run('INSERT INTO wrong_otp (user_id, at) VALUES (?, ?)', userId, now);
   const wrong = app.db.one<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM wrong_otp WHERE user_id = ? AND at > ?',
+    'SELECT COUNT(*) AS n FROM wrong_otp WHERE user_id = ?',
     userId,
-    now - app.limits.signInWindowMs,
   )!.n;
   if (wrong >= app.limits.maxWrongOtps) {
     // The count starts over once the lock has run out.
