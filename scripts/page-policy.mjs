@@ -6,7 +6,8 @@ import { dirname, join } from 'node:path';
 
 /**
  * What the map provider's script needs (its own published list for an allow-list policy), less
- * 'unsafe-eval' and blob: scripts, which this app does not grant; only release builds load it.
+ * 'unsafe-eval' and blob: scripts, which this app does not grant; granted to builds that load it
+ * (every release build, and a development build asked to try the real map).
  */
 const MAP_PROVIDER = {
   script: ['https://maps.googleapis.com', 'https://*.googleapis.com', 'https://*.gstatic.com'],
@@ -29,7 +30,8 @@ const MAP_PROVIDER = {
  * Images may come from any https address (the organisation's logo, photos, map tiles).
  */
 export function contentSecurityPolicy(mode, settings) {
-  const map = mode === 'production' ? MAP_PROVIDER : undefined;
+  const map =
+    mode === 'production' || settings.MAP_PROVIDER === 'google' ? MAP_PROVIDER : undefined;
   const apiHosts = [settings.TEST_HOST_URL, settings.LIVE_HOST_URL].filter(Boolean);
   const directives = [
     ['default-src', "'self'"],

@@ -43,7 +43,7 @@ describe('the content security policy', () => {
     });
   }
 
-  it('only release builds reach the map provider; only development shows http images', () => {
+  it('release builds reach the map provider, development on the stand-in does not; only development shows http images', () => {
     const dev = directives(contentSecurityPolicy('development', settings));
     const prod = directives(contentSecurityPolicy('production', settings));
     for (const host of ['https://maps.googleapis.com', 'https://places.googleapis.com']) {
@@ -54,6 +54,19 @@ describe('the content security policy', () => {
     assert.deepEqual(dev.get('script-src'), ["'self'"]);
     assert.ok(dev.get('img-src').includes('http:'));
     assert.ok(!prod.get('img-src').includes('http:'));
+  });
+
+  it('a development build that tries the real map may load and reach it', () => {
+    const dev = directives(
+      contentSecurityPolicy('development', { ...settings, MAP_PROVIDER: 'google' }),
+    );
+    assert.ok(dev.get('script-src').includes('https://maps.googleapis.com'));
+    assert.ok(dev.get('connect-src').includes('https://places.googleapis.com'));
+    assert.ok(dev.get('img-src').includes('http:'));
+    const standIn = directives(
+      contentSecurityPolicy('development', { ...settings, MAP_PROVIDER: 'stand-in' }),
+    );
+    assert.deepEqual(standIn.get('script-src'), ["'self'"]);
   });
 });
 

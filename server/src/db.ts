@@ -125,6 +125,15 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX registration_by_address ON registration (address, at);
   `,
+  // 3: each wrong password's time, so that they are counted over the last window, wherever it
+  // starts (sign_in_window.wrong_otps is no longer read).
+  `
+  CREATE TABLE wrong_otp (
+    user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX wrong_otp_by_user ON wrong_otp (user_id, at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,11 +1,11 @@
-// Per-number limits on sign-in that no new password resets: wrong passwords and resends are
-// counted in a window, and too many wrong passwords lock the number for a while.
+// Per-number limits on sign-in that no new password resets: wrong passwords are counted over the
+// last window (a window of fixed start would let twice the limit through around its end), resends
+// in a window from the first step, and too many wrong passwords lock the number for a while.
 import { fail, type App } from './core.ts';
 
 interface SignInWindow {
   [k: string]: unknown;
   started_at: number;
-  wrong_otps: number;
   resends: number;
   locked_until: number;
 }
@@ -14,7 +14,7 @@ interface SignInWindow {
 function current(app: App, userId: number): SignInWindow {
   const now = app.now();
   const row = app.db.one<SignInWindow>(
-    'SELECT started_at, wrong_otps, resends, locked_until FROM sign_in_window WHERE user_id = ?',
+    'SELECT started_at, resends, locked_until FROM sign_in_window WHERE user_id = ?',
     userId,
   );
   const lockEnded = row !== undefined && row.locked_until > 0 && now >= row.locked_until;
@@ -23,12 +23,11 @@ function current(app: App, userId: number): SignInWindow {
     row.locked_until === 0 &&
     now - row.started_at >= app.limits.signInWindowMs;
   if (row && !lockEnded && !ranOut) return row;
-  const fresh: SignInWindow = { started_at: now, wrong_otps: 0, resends: 0, locked_until: 0 };
+  const fresh: SignInWindow = { started_at: now, resends: 0, locked_until: 0 };
   app.db.run(
-    `INSERT INTO sign_in_window (user_id, started_at, wrong_otps, resends, locked_until)
-     VALUES (?, ?, 0, 0, 0)
-     ON CONFLICT (user_id) DO UPDATE SET started_at = excluded.started_at, wrong_otps = 0,
-       resends = 0, locked_until = 0`,
+    `INSERT INTO sign_in_window (user_id, started_at, resends, locked_until) VALUES (?, ?, 0, 0)
+     ON CONFLICT (user_id) DO UPDATE SET started_at = excluded.started_at, resends = 0,
+       locked_until = 0`,
     userId,
     now,
   );
@@ -52,15 +51,25 @@ export function refuseIfLocked(app: App, userId: number, extra: { expired?: bool
 
 /** Counts a wrong password; returns how many tries are left (0: the number is now locked). */
 export function noteWrongOtp(app: App, userId: number): number {
-  const w = current(app, userId);
-  const wrong = w.wrong_otps + 1;
-  const locked = wrong >= app.limits.maxWrongOtps;
-  app.db.run(
-    'UPDATE sign_in_window SET wrong_otps = ?, locked_until = ? WHERE user_id = ?',
-    wrong,
-    locked ? app.now() + app.limits.signInLockMs : 0,
+  current(app, userId);
+  const now = app.now();
+  const since = now - app.limits.signInWindowMs;
+  // Those older than the window no longer count, nor need keeping.
+  app.db.run('DELETE FROM wrong_otp WHERE user_id = ? AND at <= ?', userId, since);
+  app.db.run('INSERT INTO wrong_otp (user_id, at) VALUES (?, ?)', userId, now);
+  const wrong = app.db.one<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM wrong_otp WHERE user_id = ?',
     userId,
-  );
+  )!.n;
+  if (wrong >= app.limits.maxWrongOtps) {
+    // The count starts over once the lock has run out.
+    app.db.run('DELETE FROM wrong_otp WHERE user_id = ?', userId);
+    app.db.run(
+      'UPDATE sign_in_window SET locked_until = ? WHERE user_id = ?',
+      now + app.limits.signInLockMs,
+      userId,
+    );
+  }
   return Math.max(0, app.limits.maxWrongOtps - wrong);
 }
 

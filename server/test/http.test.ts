@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, describe, test } from 'node:test';
 import { SCHEMA_VERSION } from '../src/db.ts';
-import { A, B, REQUEST_TOKEN, boot, rawGet } from './helpers.ts';
+import { A, B, REQUEST_TOKEN, boot, rawGet, verifyBody } from './helpers.ts';
 
 // A stand-in for the built app, with a secret one level above it.
 const root = mkdtempSync(join(tmpdir(), 'velmora-static-'));
@@ -271,7 +271,9 @@ describe('the data file', () => {
     const file = join(s.dataDir, 'velmora.sqlite');
     await s.server.close();
     const db = new DatabaseSync(file);
-    db.exec('DROP TABLE sign_in_window; DROP TABLE registration; PRAGMA user_version = 1;');
+    db.exec(
+      'DROP TABLE wrong_otp; DROP TABLE sign_in_window; DROP TABLE registration; PRAGMA user_version = 1;',
+    );
     db.close();
     await s.restart();
     assert.equal(
@@ -283,6 +285,11 @@ describe('the data file', () => {
       json: { username: A, _token: REQUEST_TOKEN, otp_type: 'LOGIN' },
     });
     assert.equal(login.body.status, 'success', 'the sign-in limits have their table again');
+    const otp = s.latestOtp(A);
+    const wrong = await s.call('verify-otp', {
+      json: verifyBody(A, otp === '000000' ? '111111' : '000000'),
+    });
+    assert.equal(wrong.status, 422, 'wrong passwords are counted again');
     const check = new DatabaseSync(file, { readOnly: true });
     const version = check.prepare('PRAGMA user_version').get();
     check.close();

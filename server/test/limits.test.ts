@@ -87,6 +87,22 @@ describe('wrong passwords per number', () => {
     assert.equal((await verify(mobile, s.latestOtp(mobile))).status, 200);
   });
 
+  test('are counted over the last 15 minutes, so a window running out lets no more through', async () => {
+    const mobile = await freshNumber();
+    // The first step starts the resend window; the wrong passwords come near its end.
+    await login(mobile);
+    s.clock.t += 14 * MINUTE;
+    await login(mobile);
+    for (let i = 0; i < 4; i++) {
+      assert.equal((await verify(mobile, wrongFor(s.latestOtp(mobile)))).status, 422);
+    }
+    s.clock.t += MINUTE;
+    await login(mobile);
+    const fifth = await verify(mobile, wrongFor(s.latestOtp(mobile)));
+    assert.equal(fifth.status, 429, fifth.text);
+    assert.equal((await login(mobile)).status, 429);
+  });
+
   test('the windows and the count are settings', async () => {
     const strict = await boot({
       testMode: true,

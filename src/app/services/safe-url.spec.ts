@@ -53,4 +53,25 @@ describe('safeUrl', () => {
       expect(safeUrl(value, allowHttp, page)).toBe(expected);
     });
   }
+
+  // iOS serves the app from a custom scheme whose origin is opaque, like javascript: and data:.
+  const iosPage = 'capacitor://localhost/home';
+  const iosCases: [string, string, string | null][] = [
+    ['javascript', 'javascript:alert(1)', null],
+    ['a data address of a page', 'data:text/html,<script>alert(1)</script>', null],
+    ['vbscript', 'vbscript:msgbox(1)', null],
+    ["a path on the app's own origin", '/media/a.jpg', '/media/a.jpg'],
+    [
+      "an address of the app's own origin",
+      'capacitor://localhost/a.png',
+      'capacitor://localhost/a.png',
+    ],
+    ['an address of another host of the same scheme', 'capacitor://elsewhere/a.png', null],
+    ['an https address', 'https://cdn.example.org/logo.png', 'https://cdn.example.org/logo.png'],
+  ];
+  for (const [name, value, expected] of iosCases) {
+    it(`${expected === null ? 'refuses' : 'keeps'} ${name} on a page of iOS's app scheme`, () => {
+      expect(safeUrl(value, false, iosPage)).toBe(expected);
+    });
+  }
 });

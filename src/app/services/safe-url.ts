@@ -19,7 +19,12 @@ export function safeUrl(
   } catch {
     return null;
   }
-  if (url.origin === new URL(page).origin && url.protocol !== 'blob:') return value;
+  // Scheme and host, not `origin`: a custom scheme such as iOS's capacitor: has the opaque origin
+  // "null", which javascript: and data: addresses share.
+  const base = new URL(page);
+  if (url.protocol === base.protocol && url.host === base.host && url.protocol !== 'blob:') {
+    return value;
+  }
   switch (url.protocol) {
     case 'https:':
     case 'blob:':
