@@ -1,8 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type {
-  AnswerEntry,
   ChecklistData,
   ChecklistQuestion,
   DashboardData,
@@ -14,106 +21,28 @@ import { Camera } from '../../platform/camera';
 import { ApiService } from '../../services/api.service';
 import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
-import { formatLocalDateTime, isRecord } from '../../services/values';
+import { formatLocalDateTime } from '../../services/values';
 import { ViewPage } from '../view/view.page';
+import {
+  ChecklistDrafts,
+  DraftAnswer,
+  applyDraft,
+  draftAnswerOf,
+  draftOwner,
+  localDay,
+} from './checklist-draft';
+import {
+  QuestionGroup,
+  answerEntry,
+  formatTitleDate,
+  groupQuestions,
+  isAnswered,
+  needsPhoto,
+  partText,
+} from './checklist-rules';
+import { releaseSwipeBackEvent } from './swipe-back-release';
 
-/** The questions of one listed group title, in the order the server gave them. */
-export interface QuestionGroup {
-  group_title: string;
-  questions: ChecklistQuestion[];
-}
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-
-/** "05 March 2025 - Wednesday": English names whatever the device's language. */
-export function formatTitleDate(date: Date): string {
-  const day = String(date.getDate()).padStart(2, '0');
-  const year = String(date.getFullYear()).padStart(4, '0');
-  return `${day} ${MONTHS[date.getMonth()]} ${year} - ${WEEKDAYS[date.getDay()]}`;
-}
-
-/**
- * One group per listed title, each with the questions naming it; a question whose title is not
- * listed belongs to no group. `anyQuestion` tells whether some group has a question.
- */
-export function groupQuestions(data: ChecklistData | null | undefined): {
-  groups: QuestionGroup[];
-  anyQuestion: boolean;
-} {
-  const titles = Array.isArray(data?.question_group) ? data.question_group : [];
-  const questions = Array.isArray(data?.questions) ? data.questions : [];
-  let anyQuestion = false;
-  const groups = titles.map((title) => {
-    const members = questions.filter((q) => isRecord(q) && q.question_group === title);
-    if (members.length > 0) anyQuestion = true;
-    return { group_title: title, questions: members };
-  });
-  return { groups, anyQuestion };
-}
-
-/** The choices of a list, cut at every comma; blanks stay where the server put them. */
-export function choicesOf(ansValue: unknown): string[] {
-  return typeof ansValue === 'string' ? ansValue.split(',') : [];
-}
-
-/** Answered: an answer is present and not null, given here or earlier on the server. */
-export function isAnswered(question: ChecklistQuestion): boolean {
-  return question.user_ans_value !== undefined && question.user_ans_value !== null;
-}
-
-/** A "Yes" that needs a photograph and has none yet. */
-export function needsPhoto(question: ChecklistQuestion): boolean {
-  return (
-    question.supporting_doc_required === 'Y' &&
-    !hasPhoto(question) &&
-    question.user_ans_value === 'Yes'
-  );
-}
-
-export function hasPhoto(question: ChecklistQuestion): boolean {
-  return (
-    question.supporting_doc !== null &&
-    question.supporting_doc !== undefined &&
-    question.supporting_doc !== ''
-  );
-}
-
-const ENTRY_FIELDS = [
-  'answer_id',
-  'user_ans_value',
-  'answer_actual_time',
-  'answer_actual_lat',
-  'answer_actual_long',
-] as const;
-
-/** The submitted form of an answer: its fields in a fixed order, absent ones left out. */
-export function answerEntry(question: ChecklistQuestion): AnswerEntry {
-  const entry: Record<string, unknown> = {};
-  for (const field of ENTRY_FIELDS) {
-    if (Object.hasOwn(question, field) && question[field] !== undefined)
-      entry[field] = question[field];
-  }
-  return entry as unknown as AnswerEntry;
-}
-
-/** A form part's text; a value the record lacks travels as the empty text. */
-function partText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+export type { QuestionGroup } from './checklist-rules';
 
 @Component({
   selector: 'app-question',
@@ -122,19 +51,27 @@ function partText(value: unknown): string {
   templateUrl: './question.page.html',
   styleUrl: './question.page.scss',
 })
-export class QuestionPage {
+export class QuestionPage implements OnDestroy {
   protected readonly api = inject(ApiService);
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
   private readonly modals = inject(ModalController);
   private readonly camera = inject(Camera);
+  private readonly drafts = inject(ChecklistDrafts);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly questionList = signal<QuestionGroup[]>([]);
   readonly showQuestions = signal(false);
   readonly is_loading = signal(false);
   readonly todayDate = signal<Date | null>(null);
   readonly userdetails = signal<UserDetail | null>(null);
+  /** The fetch failed before any reply arrived: the screen offers to try again. */
+  readonly fetchFailed = signal(false);
+
+  /** Answers given here and not yet saved, by `answer_id`; persisted as the draft. */
+  private readonly draftAnswers = signal<Record<string, DraftAnswer>>({});
+  readonly hasDraft = computed(() => Object.keys(this.draftAnswers()).length > 0);
 
   readonly title = computed(() => {
     const date = this.todayDate();
@@ -142,16 +79,26 @@ export class QuestionPage {
   });
   readonly orgLogoUrl = computed(() => this.userdetails()?.app_settings?.logo_url ?? null);
   readonly isDemo = computed(() => this.userdetails()?.is_demo_account === 'Y');
+  /** The first group with questions is built at once; the others as they come into view. */
+  protected readonly firstFilledGroup = computed(() =>
+    this.questionList().findIndex((g) => g.questions.length > 0),
+  );
 
-  // Template helpers.
-  protected readonly choicesOf = choicesOf;
-  protected readonly hasPhoto = hasPhoto;
-  protected readonly needsPhoto = needsPhoto;
+  /** A row's usual height, for the space a group takes before it is built. */
+  protected readonly rowHeightRem = 6.5;
+
+  /** The outlet whose swipe-back gesture keeps the last touch (and so this page) alive. */
+  private outlet: HTMLElement | null = null;
 
   async ionViewWillEnter(): Promise<void> {
+    this.outlet ??= this.host.nativeElement.closest('ion-router-outlet');
     this.userdetails.set(await this.state.userDetail());
     this.todayDate.set(new Date());
     await this.getQuestions();
+  }
+
+  ngOnDestroy(): void {
+    if (this.outlet) releaseSwipeBackEvent(this.outlet);
   }
 
   async getQuestions(): Promise<void> {
@@ -162,12 +109,38 @@ export class QuestionPage {
       'Fetching...',
       true,
     );
-    if (!outcome.ok) return;
+    if (!outcome.ok) {
+      if (!this.is_loading()) this.fetchFailed.set(true);
+      return;
+    }
+    this.fetchFailed.set(false);
     this.is_loading.set(true);
     if (outcome.envelope.status !== 'success') return;
     const { groups, anyQuestion } = groupQuestions(outcome.envelope.data);
     if (anyQuestion) this.showQuestions.set(true);
-    this.questionList.set(groups);
+    this.questionList.set(await this.withDraft(groups));
+  }
+
+  /** The fetch again, from the failure notice of a first visit. */
+  retryQuestions(): void {
+    this.fetchFailed.set(false);
+    void this.getQuestions();
+  }
+
+  /** Lays this user's answers of today that were not saved yet over the fresh records. */
+  private async withDraft(groups: QuestionGroup[]): Promise<QuestionGroup[]> {
+    const owner = draftOwner(this.userdetails());
+    const draft = await this.drafts.load(owner, localDay(new Date()));
+    if (!draft) {
+      this.draftAnswers.set({});
+      return groups;
+    }
+    const laid = applyDraft(groups, draft.answers);
+    this.draftAnswers.set(laid.kept);
+    if (Object.keys(laid.kept).length !== Object.keys(draft.answers).length) {
+      void this.drafts.save({ ...draft, answers: laid.kept });
+    }
+    return laid.groups;
   }
 
   /** Records an answer on the device with the time and the last known position. */
@@ -179,6 +152,20 @@ export class QuestionPage {
       answer_actual_lat: this.api.latitude,
       answer_actual_long: this.api.longitude,
     }));
+    const question = this.questionAt(group, index);
+    if (question) this.keepInDraft(question);
+  }
+
+  /** Persists the answer at once, so that leaving, a refused save or a restart loses nothing. */
+  private keepInDraft(question: ChecklistQuestion): void {
+    const owner = draftOwner(this.userdetails());
+    if (owner === null) return;
+    const answers = {
+      ...this.draftAnswers(),
+      [String(question.answer_id)]: draftAnswerOf(question),
+    };
+    this.draftAnswers.set(answers);
+    void this.drafts.save({ user: owner, day: localDay(new Date()), answers });
   }
 
   /** A blank field keeps the earlier answer; any other text is kept exactly as typed. */
@@ -200,12 +187,6 @@ export class QuestionPage {
   updateDropdownLocalData(choice: unknown, group: number, index: number, answerId?: unknown): void {
     if (typeof choice !== 'string') return;
     this.updateLocalData(choice, group, index, answerId);
-  }
-
-  /** Text and number fields record what they hold when the user leaves them. */
-  onFieldBlur(event: Event, group: number, index: number, answerId?: unknown): void {
-    const field = event.target as HTMLIonInputElement | null;
-    this.updateTextLocalData(field?.value, group, index, answerId);
   }
 
   async checkQuestions(): Promise<void> {
@@ -258,6 +239,8 @@ export class QuestionPage {
     );
     if (!outcome.ok || outcome.envelope.status !== 'success') return;
     this.api.DASHBOARD_DATA = outcome.envelope.data;
+    this.draftAnswers.set({});
+    void this.drafts.clear();
     void this.nav.navigateBack('home');
   }
 
