@@ -201,23 +201,37 @@ async function tapElement(page, cdp, selector) {
 
 const TOP = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
-/** Waits in the page until `ready()` holds, then for the next paint and the end of long tasks. */
-function untilUsable(page, ready, arg) {
+/**
+ * Waits in the page until each condition holds, and gives for each the time from the tap until it
+ * held, was painted, and no long task was running: the first moment a tap would be answered.
+ */
+function untilUsable(page, conditions, arg) {
   return page.evaluate(
-    async ({ ready, arg }) => {
-      const check = new Function('arg', `return (${ready})(arg)`);
-      while (!check(arg)) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      const shown = performance.now();
-      // Usable once no long task holds the main thread: give one a moment to show up.
-      await new Promise((r) => setTimeout(r, 300));
-      const tapAt = window.__bench.tapAt;
-      const blockedUntil = window.__bench.longTasks
-        .filter((t) => t.end > tapAt)
-        .reduce((m, t) => Math.max(m, t.start < shown + 300 ? t.end : m), 0);
-      return Math.max(shown, blockedUntil) - tapAt;
+    async ({ conditions, arg }) => {
+      const checks = conditions.map((c) => new Function('arg', `return (${c})(arg)`));
+      const shown = checks.map(() => null);
+      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const started = performance.now();
+      while (shown.some((t) => t === null) && performance.now() - started < 20000) {
+        await frame();
+        const now = performance.now();
+        checks.forEach((check, i) => {
+          if (shown[i] === null && check(arg)) shown[i] = now;
+        });
+      }
+      // Long tasks are reported after they end: give the last one a moment to arrive.
+      await new Promise((r) => setTimeout(r, 500));
+      const { tapAt, longTasks } = window.__bench;
+      const usableAt = (t) => {
+        for (const task of longTasks) if (task.start <= t && t < task.end) t = task.end;
+        return t;
+      };
+      const longest = longTasks
+        .filter((t) => t.start >= tapAt)
+        .reduce((m, t) => Math.max(m, t.end - t.start), 0);
+      return { times: shown.map((t) => (t === null ? NaN : usableAt(t) - tapAt)), longest };
     },
-    { ready: ready.toString(), arg },
+    { conditions: conditions.map(String), arg },
   );
 }
 
@@ -235,17 +249,26 @@ async function measureOpening(browser, checklist) {
     (q) => q.question_group === checklist.question_group[0],
   ).length;
   await openChecklist(page, cdp);
-  const firstGroup = await untilUsable(
+  const opened = await untilUsable(
     page,
-    (n) => {
-      const top = [...document.querySelectorAll('app-question')].at(-1);
-      const group = top?.querySelector('.group');
-      return (
-        !!group &&
-        group.querySelectorAll('.question').length >= n &&
-        !document.querySelector('ion-loading')
-      );
-    },
+    [
+      // The first screenful: rows in the page and no space still waiting for its rows on screen.
+      () => {
+        const top = [...document.querySelectorAll('app-question')].at(-1);
+        if (!top?.querySelector('.question') || document.querySelector('ion-loading')) return false;
+        return ![...top.querySelectorAll('.run-placeholder')].some((p) => {
+          const r = p.getBoundingClientRect();
+          return r.bottom > 0 && r.top < innerHeight;
+        });
+      },
+      // The whole first group.
+      (n) => {
+        const group = [...document.querySelectorAll('app-question')]
+          .at(-1)
+          ?.querySelector('.group');
+        return !!group && group.querySelectorAll('.question').length >= n;
+      },
+    ],
     firstGroupSize,
   );
   // A reader flicking down a screenful at a time: every row must be built when it comes into view.
@@ -254,7 +277,7 @@ async function measureOpening(browser, checklist) {
     const el = await content.getScrollElement();
     const waits = [];
     const placeholderInView = () =>
-      [...content.querySelectorAll('.group-placeholder')].some((p) => {
+      [...content.querySelectorAll('.run-placeholder')].some((p) => {
         const r = p.getBoundingClientRect();
         return r.bottom > 0 && r.top < innerHeight;
       });
@@ -276,7 +299,13 @@ async function measureOpening(browser, checklist) {
     };
   });
   await context.close();
-  return { firstGroup, scrollWorst: worst(scroll.waits), rows: scroll.rows };
+  return {
+    firstScreen: opened.times[0],
+    firstGroup: opened.times[1],
+    longest: opened.longest,
+    scrollWorst: worst(scroll.waits),
+    rows: scroll.rows,
+  };
 }
 
 /** From the tap until every row is in the page and the main thread is free, without scrolling. */
@@ -286,18 +315,28 @@ async function measureAllRows(browser, checklist) {
   await openChecklist(page, cdp);
   const all = await untilUsable(
     page,
-    (n) => {
-      const top = [...document.querySelectorAll('app-question')].at(-1);
-      return (
-        !!top &&
-        top.querySelectorAll('.question').length >= n &&
-        !document.querySelector('ion-loading')
-      );
-    },
+    [
+      (n) => {
+        const top = [...document.querySelectorAll('app-question')].at(-1);
+        return !!top && top.querySelectorAll('.question').length >= n;
+      },
+    ],
     checklist.questions.length,
   );
   await context.close();
-  return all;
+  return all.times[0];
+}
+
+/** Scrolls an element to the middle of the screen, clear of the header and footer, and checks
+ * that a tap there reaches it. */
+async function aimAt(page, locator) {
+  await locator.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(400);
+  const hit = await locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+  });
+  if (!hit) throw new Error('the element to tap is covered');
 }
 
 /** Longest event-timing duration of the interaction the last touch started. */
@@ -324,17 +363,16 @@ async function measureTaps(browser, checklist) {
   await throttle(cdp, SLOWDOWN);
   const taps = [];
   for (const [i, q] of picks.entries()) {
-    const row = page
-      .locator(`${TOP} .question`)
-      .filter({ hasText: q.question_title + '' })
-      .first();
-    await row.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(400);
+    const row = page.locator(`${TOP} .question`).filter({ hasText: q.question_title }).first();
+    const part = row.locator(`.switch ${i % 2 === 0 ? '.yes' : '.no'}`);
+    await aimAt(page, part);
     await page.evaluate(() => (window.__bench.events = []));
-    const part = i % 2 === 0 ? '.yes' : '.no';
-    const box = await row.locator(`.switch ${part}`).boundingBox();
+    const box = await part.boundingBox();
     await touchAt(cdp, box.x + box.width / 2, box.y + box.height / 2);
     const duration = await lastInteraction(page);
+    if (!/\bon\b/.test((await part.getAttribute('class')) ?? '')) {
+      throw new Error(`the tap on "${q.question_title}" recorded no answer`);
+    }
     // Event timing leaves out interactions under 16 ms: count them as 16.
     taps.push(duration ?? 16);
   }
@@ -343,9 +381,8 @@ async function measureTaps(browser, checklist) {
     Math.floor(QUESTIONS / 8)
   ];
   const row = page.locator(`${TOP} .question`).filter({ hasText: text.question_title }).first();
-  await row.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(400);
   const input = row.locator('input').first();
+  await aimAt(page, input);
   const box = await input.boundingBox();
   await touchAt(cdp, box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(600);
@@ -381,16 +418,17 @@ async function measureRoundTrips(browser, checklist) {
   await cdp.send('Performance.enable');
   const samples = {};
   for (let trip = 1; trip <= TRIPS; trip++) {
+    // Real touches: the page keeps the last one, as on a phone.
     await page.locator(`app-home:not(.ion-page-hidden) .continue`).waitFor({ state: 'visible' });
-    await page.evaluate(() => [...document.querySelectorAll('app-home .continue')].at(-1).click());
+    await page.waitForTimeout(300);
+    await tapElement(page, cdp, 'app-home:not(.ion-page-hidden) .continue');
     await page.locator(`app-question:not(.ion-page-hidden) .submit`).waitFor({ state: 'attached' });
     await page.waitForTimeout(700);
-    await page.evaluate(() =>
-      [...document.querySelectorAll('app-question app-header .back')].at(-1).click(),
-    );
+    await tapElement(page, cdp, 'app-question:not(.ion-page-hidden) app-header .back');
     await page.locator('app-question').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
     if (trip === 1 || trip === 50 || trip === TRIPS) samples[trip] = await memory(cdp);
+    if (trip % 25 === 0) process.stderr.write(`round trip ${trip} of ${TRIPS}\n`);
   }
   await context.close();
   return samples;
@@ -411,11 +449,14 @@ const fmt = (n) => `${Math.round(n)}`.padStart(7);
 try {
   const openings = [];
   const allRows = [];
+  const progress = (text) => process.stderr.write(`${text}\n`);
   for (let i = 0; i < RUNS; i++) {
     openings.push(await measureOpening(browser, checklist));
     allRows.push(await measureAllRows(browser, checklist));
+    progress(`opening run ${i + 1} of ${RUNS} done`);
   }
   const { taps, typing } = await measureTaps(browser, checklist);
+  progress('taps and typing done');
   const trips = await measureRoundTrips(browser, checklist);
 
   console.log(
@@ -427,8 +468,16 @@ try {
       `${name.padEnd(44)}${fmt(median(xs))}${fmt(worst(xs))}  ${xs.map(Math.round).join(' ')}`,
     );
   line(
-    'tap -> first group usable',
+    'tap -> first screenful usable',
+    openings.map((o) => o.firstScreen),
+  );
+  line(
+    'tap -> first group built and usable',
     openings.map((o) => o.firstGroup),
+  );
+  line(
+    'longest main-thread task while opening',
+    openings.map((o) => o.longest),
   );
   line('tap -> all rows built, no scrolling', allRows);
   line(

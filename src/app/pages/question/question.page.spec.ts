@@ -778,7 +778,7 @@ describe('groups built as they come into view', () => {
     const s = await open(data);
     expect(groupTitles(s)).toEqual(['Health', 'Equipment']);
     expect(questionTitles(s)).not.toContain('Wearing a mask?');
-    expect(s.el.querySelectorAll('.group-placeholder').length).toBe(1);
+    expect(s.el.querySelectorAll('.run-placeholder').length).toBe(1);
 
     await tap(s, s.el.querySelector('.submit'));
     expect(s.api.alerts).toEqual(['Supporting document required']);
@@ -789,6 +789,35 @@ describe('groups built as they come into view', () => {
       (s.api.callsTo('save-checklist-answers')[0]!.body as { answers_data: unknown[] })
         .answers_data,
     ).toEqual([expect.objectContaining({ answer_id: 2, user_ans_value: 'Yes' })]);
+  });
+});
+
+describe('a long group', () => {
+  const longGroup = (): ChecklistData => ({
+    question_group: ['Site'],
+    questions: Array.from({ length: 12 }, (_, i) =>
+      question({ question_group: 'Site', answer_id: 100 + i, question_title: `Check ${i + 1}.` }),
+    ),
+  });
+
+  it('builds its first screenful at once and the rest in view', async () => {
+    viewport.inView = false;
+    const s = await open(longGroup());
+    expect(questionTitles(s)).toEqual(Array.from({ length: 8 }, (_, i) => `Check ${i + 1}.`));
+  });
+
+  it('a row built later records its answer on its own question', async () => {
+    const s = await open(longGroup());
+    expect(questionTitles(s).length).toBe(12);
+    await answerSwitch(s, 'Check 11.', 'no');
+    expect(held(s, 110).user_ans_value).toBe('No');
+    expect(
+      s.page
+        .questionList()[0]!
+        .questions.filter((q) => q.user_ans_value !== undefined)
+        .map((q) => q.answer_id),
+    ).toEqual([110]);
+    expect(rowOf(s, 'Check 11.').querySelector('.no.on')).toBeTruthy();
   });
 });
 

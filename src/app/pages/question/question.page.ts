@@ -44,6 +44,15 @@ import { releaseSwipeBackEvent } from './swipe-back-release';
 
 export type { QuestionGroup } from './checklist-rules';
 
+/** A first screenful of rows: built with the screen, the rest later. */
+const ROWS_PER_RUN = 8;
+
+/** Consecutive rows of one group, from `start` on. */
+interface RowRun {
+  start: number;
+  questions: ChecklistQuestion[];
+}
+
 @Component({
   selector: 'app-question',
   standalone: false,
@@ -79,13 +88,37 @@ export class QuestionPage implements OnDestroy {
   });
   readonly orgLogoUrl = computed(() => this.userdetails()?.app_settings?.logo_url ?? null);
   readonly isDemo = computed(() => this.userdetails()?.is_demo_account === 'Y');
-  /** The first group with questions is built at once; the others as they come into view. */
-  protected readonly firstFilledGroup = computed(() =>
-    this.questionList().findIndex((g) => g.questions.length > 0),
-  );
+  /**
+   * The groups cut into runs of rows. The first run of the first group with questions is built at
+   * once (it fills the first screen); every other run when it comes near the screen or when the
+   * page is idle, one run at a time, so that no long task holds up a tap.
+   */
+  protected readonly groupViews = computed(() => {
+    let first = true;
+    return this.questionList().map((group, g) => {
+      const runs = this.runsOf(group);
+      const view = { group, g, runs, eager: first && runs.length > 0 };
+      if (runs.length > 0) first = false;
+      return view;
+    });
+  });
 
-  /** A row's usual height, for the space a group takes before it is built. */
+  /** A row's usual height, for the space a run takes before it is built. */
   protected readonly rowHeightRem = 6.5;
+  private readonly runCache = new WeakMap<QuestionGroup, RowRun[]>();
+
+  /** Runs of a group, reused while the group is unchanged so that unchanged runs do no work. */
+  private runsOf(group: QuestionGroup): RowRun[] {
+    let runs = this.runCache.get(group);
+    if (!runs) {
+      runs = [];
+      for (let start = 0; start < group.questions.length; start += ROWS_PER_RUN) {
+        runs.push({ start, questions: group.questions.slice(start, start + ROWS_PER_RUN) });
+      }
+      this.runCache.set(group, runs);
+    }
+    return runs;
+  }
 
   /** The outlet whose swipe-back gesture keeps the last touch (and so this page) alive. */
   private outlet: HTMLElement | null = null;
