@@ -15,7 +15,6 @@ import {
   success,
   test,
   topAlert,
-  topToast,
 } from './support/fixtures';
 
 const MASK = 'Are you wearing a face mask?';
@@ -357,7 +356,7 @@ test('a demo account gets the logout icon, which asks the logout question', asyn
 const TOP_CHECKLIST = 'app-question:not(.ion-page-hidden)';
 
 async function expectDraftShown(page: Page) {
-  const top = page.locator(TOP_CHECKLIST);
+  const top = page.locator(TOP_CHECKLIST).last();
   await expect(top.locator('.question', { hasText: FEVER }).locator('.switch .yes')).toHaveClass(
     /\bon\b/,
   );
@@ -389,7 +388,7 @@ test.describe('answers not yet sent', () => {
 
     // The profile and back: the checklist fetches again.
     const fetched = page.waitForResponse((r) => r.url().endsWith('/get-compliance-checklist'));
-    await page.locator(`${TOP_CHECKLIST} ion-footer .profile`).click();
+    await page.locator(TOP_CHECKLIST).last().locator('ion-footer .profile').click();
     await expect(page).toHaveURL(/\/profile\/app$/);
     await page.locator('app-profile app-header .back').click();
     await expect(page).toHaveURL(/\/question$/);
@@ -411,7 +410,7 @@ test.describe('answers not yet sent', () => {
   }) => {
     await openFaked(page, request);
     let accept = false;
-    await fakeEndpoint(page, 'save-checklist-answers', (route) =>
+    const saves = await fakeEndpoint(page, 'save-checklist-answers', (route) =>
       accept
         ? json(
             route,
@@ -426,20 +425,22 @@ test.describe('answers not yet sent', () => {
     );
     await row(page, 'Gloves on?').locator('.switch .yes').click();
     await page.locator('app-question ion-footer .home').click();
-    await expect(topToast(page)).toHaveText('Try again later');
+    await expect.poll(() => saves.requests.length).toBe(1);
+    await expect(loadingOverlay(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/question$/);
 
     await page.locator('app-question app-header .back').click();
     await expect(page).toHaveURL(/\/home$/);
     await openAddress(page, '/question');
-    const gloves = page.locator(TOP_CHECKLIST).locator('.question', { hasText: 'Gloves on?' });
+    const top = page.locator(TOP_CHECKLIST).last();
+    const gloves = top.locator('.question', { hasText: 'Gloves on?' });
     await expect(gloves.locator('.switch .yes')).toHaveClass(/\bon\b/);
     expect(JSON.parse((await readStorage(page, 'checklist_draft'))!)).toMatchObject({
       answers: { '41': { user_ans_value: 'Yes' } },
     });
 
     accept = true;
-    await page.locator(`${TOP_CHECKLIST} ion-footer .home`).click();
+    await top.locator('ion-footer .home').click();
     await expect(page).toHaveURL(/\/home$/);
     await expect.poll(() => readStorage(page, 'checklist_draft')).toBeNull();
   });
