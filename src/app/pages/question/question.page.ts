@@ -44,6 +44,18 @@ import { releaseSwipeBackEvent } from './swipe-back-release';
 
 export type { QuestionGroup } from './checklist-rules';
 
+/** The next idle moment; browsers without idle callbacks get the next task but one frame. */
+function whenIdle(callback: () => void): number {
+  return typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(callback, { timeout: 500 })
+    : window.setTimeout(callback, 16);
+}
+
+function cancelIdle(handle: number): void {
+  if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
+  else window.clearTimeout(handle);
+}
+
 /** A first screenful of rows: built with the screen, the rest later. */
 const ROWS_PER_RUN = 8;
 
@@ -95,13 +107,17 @@ export class QuestionPage implements OnDestroy {
    */
   protected readonly groupViews = computed(() => {
     let first = true;
+    let seq = 0;
     return this.questionList().map((group, g) => {
-      const runs = this.runsOf(group);
+      const runs = this.runsOf(group).map((run) => ({ run, seq: seq++ }));
       const view = { group, g, runs, eager: first && runs.length > 0 };
       if (runs.length > 0) first = false;
       return view;
     });
   });
+  /** How many runs, in page order, the idle builder has let through so far. */
+  protected readonly builtRuns = signal(0);
+  private idleBuild: number | null = null;
 
   /** A row's usual height, for the space a run takes before it is built. */
   protected readonly rowHeightRem = 6.5;
@@ -131,7 +147,26 @@ export class QuestionPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.stopIdleBuild();
     if (this.outlet) releaseSwipeBackEvent(this.outlet);
+  }
+
+  /** Lets one more run be built at each idle moment, so that each is a short task of its own. */
+  private startIdleBuild(): void {
+    if (this.idleBuild !== null) return;
+    const step = () => {
+      this.idleBuild = null;
+      const total = this.groupViews().reduce((n, v) => n + v.runs.length, 0);
+      if (this.builtRuns() >= total) return;
+      this.builtRuns.update((n) => n + 1);
+      this.idleBuild = whenIdle(step);
+    };
+    this.idleBuild = whenIdle(step);
+  }
+
+  private stopIdleBuild(): void {
+    if (this.idleBuild !== null) cancelIdle(this.idleBuild);
+    this.idleBuild = null;
   }
 
   async getQuestions(): Promise<void> {
@@ -152,6 +187,7 @@ export class QuestionPage implements OnDestroy {
     const { groups, anyQuestion } = groupQuestions(outcome.envelope.data);
     if (anyQuestion) this.showQuestions.set(true);
     this.questionList.set(await this.withDraft(groups));
+    this.startIdleBuild();
   }
 
   /** The fetch again, from the failure notice of a first visit. */

@@ -1,0 +1,20 @@
+import { TestBed } from '@angular/core/testing';
+import { Route, Router } from '@angular/router';
+import { of } from 'rxjs';
+
+import { PreloadFromScreen } from './route-preloading';
+
+describe('PreloadFromScreen', () => {
+  it.each([
+    ['on the screen it is opened from', '/home', { preloadFrom: '/home' }, true],
+    ['on another screen', '/login', { preloadFrom: '/home' }, false],
+    ['for a route without the mark', '/home', undefined, false],
+  ])('loads a screen ahead %s: %s', (_n, url, data, loaded) => {
+    TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: { url } }] });
+    const strategy = TestBed.inject(PreloadFromScreen);
+    let loads = 0;
+    const route: Route = { path: 'question', data };
+    strategy.preload(route, () => of(++loads)).subscribe();
+    expect(loads).toBe(loaded ? 1 : 0);
+  });
+});
