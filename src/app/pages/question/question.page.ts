@@ -181,12 +181,15 @@ export class QuestionPage implements OnDestroy {
       if (!this.is_loading()) this.fetchFailed.set(true);
       return;
     }
+    const fresh =
+      outcome.envelope.status === 'success' ? groupQuestions(outcome.envelope.data) : null;
+    // The draft is laid over before anything is drawn, so the fresh records never show alone.
+    const groups = fresh ? await this.withDraft(fresh.groups) : null;
     this.fetchFailed.set(false);
     this.is_loading.set(true);
-    if (outcome.envelope.status !== 'success') return;
-    const { groups, anyQuestion } = groupQuestions(outcome.envelope.data);
-    if (anyQuestion) this.showQuestions.set(true);
-    this.questionList.set(await this.withDraft(groups));
+    if (!fresh || !groups) return;
+    if (fresh.anyQuestion) this.showQuestions.set(true);
+    this.questionList.set(groups);
     this.startIdleBuild();
   }
 
