@@ -8,8 +8,10 @@ import {
   loadingOverlay,
   json,
   openAddress,
+  readStorage,
   seedSignedIn,
   shot,
+  STORAGE_PREFIX,
   success,
   test,
   topAlert,
@@ -18,8 +20,7 @@ import {
 const MASK = 'Are you wearing a face mask?';
 const FEVER = 'Are you free of fever, cough and sore throat today?';
 const NOTES = 'Anything to report to the health and safety team?';
-/** The field itself, not the copy Ionic lays over it while scrolling it into view. */
-const FIELD = 'ion-input input:not(.cloned-input)';
+const FIELD = 'input.field';
 
 /** A fresh employee with a complete profile, signed in and moved to the checklist. */
 async function openChecklist(page: Page, request: Parameters<typeof createAccount>[0]) {
@@ -99,7 +100,7 @@ test.describe('compliance checklist against the development server', () => {
       labels['label_no']!,
       labels['label_yes']!,
     ]);
-    await expect(row(page, 'How are you feeling today?').locator('ion-select')).toBeVisible();
+    await expect(row(page, 'How are you feeling today?').locator('.choice')).toBeVisible();
     await expect(row(page, 'Body temperature').locator('input[type=number]')).toBeVisible();
     await expect(row(page, NOTES).locator('input[type=text]')).toBeVisible();
     await expect(page.locator('app-question .camera')).toHaveCount(2);
@@ -109,7 +110,7 @@ test.describe('compliance checklist against the development server', () => {
     await shot(page, 'question-list');
 
     // The choices open as an action sheet from the bottom.
-    await row(page, 'How are you feeling today?').locator('ion-select').click();
+    await row(page, 'How are you feeling today?').locator('.choice').click();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.locator('.action-sheet-button:not(.action-sheet-cancel)')).toHaveText([
       'Very well',
@@ -120,8 +121,7 @@ test.describe('compliance checklist against the development server', () => {
     await page.waitForTimeout(400);
     await shot(page, 'question-choices');
     await sheet.locator('.action-sheet-button', { hasText: 'Slightly unwell' }).click();
-    await expect(row(page, 'How are you feeling today?').locator('ion-select')).toHaveJSProperty(
-      'value',
+    await expect(row(page, 'How are you feeling today?').locator('.choice')).toHaveText(
       'Slightly unwell',
     );
   });
@@ -301,7 +301,7 @@ test('a refused save keeps the screen and every answer; a second try is allowed'
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page).toHaveURL(/\/question$/);
   await expect(row(page, 'Gloves on?').locator('.switch .no')).toHaveClass(/\bon\b/);
-  await expect(row(page, 'Mood').locator('ion-select')).toHaveJSProperty('value', ' Fine');
+  await expect(row(page, 'Mood').locator('.choice-value')).toHaveJSProperty('textContent', ' Fine');
 
   await page.locator('app-question .submit').click();
   await expect(topAlert(page).buttons).toHaveCount(2);
@@ -349,4 +349,144 @@ test('a demo account gets the logout icon, which asks the logout question', asyn
   await shot(page, 'question-demo-footer');
   await page.locator('app-question ion-footer .logout').click();
   await expect(topAlert(page).message).toHaveText(labels['label_are_you_sure_you_want_to_logout']!);
+});
+
+// ---- Answers kept until a save succeeds ----
+
+/** The top checklist screen (during a transition the one underneath is still in the page). */
+const TOP_CHECKLIST = 'app-question:not(.ion-page-hidden)';
+
+async function expectDraftShown(page: Page) {
+  const top = page.locator(TOP_CHECKLIST).last();
+  await expect(top.locator('.question', { hasText: FEVER }).locator('.switch .yes')).toHaveClass(
+    /\bon\b/,
+  );
+  await expect(top.locator('.question', { hasText: NOTES }).locator(FIELD)).toHaveValue(
+    'Door 3 sticks',
+  );
+  await expect(top.locator('.draft-note')).toHaveText('Not sent yet');
+}
+
+test.describe('answers not yet sent', () => {
+  test('stay through leaving to the dashboard, the profile and back, and a reload of the app', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    await openChecklist(page, request);
+    await expect(page.locator('app-question .draft-note')).toHaveCount(0);
+    await row(page, FEVER).locator('.switch .yes').click();
+    await row(page, NOTES).locator(FIELD).fill('Door 3 sticks');
+    await row(page, NOTES).locator(FIELD).blur();
+    await expectDraftShown(page);
+
+    // To the dashboard and back.
+    await page.locator('app-question app-header .back').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-question')).toHaveCount(0);
+    await openAddress(page, '/question');
+    await expectDraftShown(page);
+
+    // The profile and back: the checklist fetches again.
+    const fetched = page.waitForResponse((r) => r.url().endsWith('/get-compliance-checklist'));
+    await page.locator(TOP_CHECKLIST).last().locator('ion-footer .profile').click();
+    await expect(page).toHaveURL(/\/profile\/app$/);
+    await page.locator('app-profile app-header .back').click();
+    await expect(page).toHaveURL(/\/question$/);
+    await fetched;
+    await expectDraftShown(page);
+
+    // The app started again (on a phone: killed in the background).
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await openAddress(page, '/question');
+    await expectDraftShown(page);
+    await settled(page);
+    await shot(page, 'question-draft');
+  });
+
+  test('stay through a refused save and a return; a successful save clears them', async ({
+    page,
+    request,
+  }) => {
+    await openFaked(page, request);
+    let accept = false;
+    const saves = await fakeEndpoint(page, 'save-checklist-answers', (route) =>
+      accept
+        ? json(
+            route,
+            success({
+              status: 'IN_PROCESS',
+              unread_notification: 0,
+              is_new_question_available: 'N',
+              score_percentage: 50,
+            }),
+          )
+        : json(route, { status: 'error', message: 'Try again later', data: null }),
+    );
+    await row(page, 'Gloves on?').locator('.switch .yes').click();
+    await page.locator('app-question ion-footer .home').click();
+    await expect.poll(() => saves.requests.length).toBe(1);
+    await expect(loadingOverlay(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/question$/);
+
+    await page.locator('app-question app-header .back').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await openAddress(page, '/question');
+    const top = page.locator(TOP_CHECKLIST).last();
+    const gloves = top.locator('.question', { hasText: 'Gloves on?' });
+    await expect(gloves.locator('.switch .yes')).toHaveClass(/\bon\b/);
+    expect(JSON.parse((await readStorage(page, 'checklist_draft'))!)).toMatchObject({
+      answers: { '41': { user_ans_value: 'Yes' } },
+    });
+
+    accept = true;
+    await top.locator('ion-footer .home').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(() => readStorage(page, 'checklist_draft')).toBeNull();
+  });
+});
+
+test('a failed fetch on the first visit offers to try again; the draft is not shown as the checklist', async ({
+  page,
+  request,
+}) => {
+  const mobile = await createAccount(request, 'complete-employee');
+  const user = await seedSignedIn(page, request, mobile);
+  let down = true;
+  await fakeEndpoint(page, 'get-compliance-checklist', (route) =>
+    down
+      ? route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Bad gateway</h1>' })
+      : json(route, success(checklistRecord())),
+  );
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  // Answers of today's, kept from an earlier visit.
+  await page.evaluate(
+    ({ key, owner }) => {
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const d = new Date();
+      const day = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+      const answer = {
+        user_ans_value: 'Yes',
+        answer_actual_time: `${day} 08:00:00`,
+        answer_actual_lat: 0,
+        answer_actual_long: 0,
+      };
+      localStorage.setItem(key, JSON.stringify({ user: owner, day, answers: { '41': answer } }));
+    },
+    { key: `${STORAGE_PREFIX}checklist_draft`, owner: user.username },
+  );
+  await openAddress(page, '/question');
+  const failed = page.locator('app-question .fetch-failed');
+  await expect(failed.locator('p')).toHaveText('The checklist could not be loaded.');
+  await expect(page.locator('app-question .group, app-question .submit')).toHaveCount(0);
+  await settled(page);
+  await shot(page, 'question-fetch-failed');
+
+  down = false;
+  await failed.locator('.retry').click();
+  await expect(row(page, 'Gloves on?').locator('.switch .yes')).toHaveClass(/\bon\b/);
+  await expect(page.locator('app-question .fetch-failed')).toHaveCount(0);
+  await expect(page.locator('app-question .draft-note')).toHaveText('Not sent yet');
 });

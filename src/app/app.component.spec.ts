@@ -116,7 +116,7 @@ describe('AppRoot', () => {
   let platform: FakePlatform;
   let nav: FakeNav;
   let alerts: FakeAlerts;
-  let router: { url: string };
+  let router: { url: string; setUpLocationChangeListener: () => void };
   let api: ApiService;
 
   async function launch(storage: Record<string, string> = {}, { ready = true } = {}) {
@@ -125,7 +125,7 @@ describe('AppRoot', () => {
     platform = new FakePlatform();
     nav = new FakeNav(fakes.systemUi.calls);
     alerts = new FakeAlerts();
-    router = { url: '/login' };
+    router = { url: '/login', setUpLocationChangeListener: () => undefined };
     FakeOutlet.stackDepth = 1;
     TestBed.configureTestingModule({
       providers: [

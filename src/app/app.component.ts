@@ -54,6 +54,8 @@ export class AppRoot {
     } catch {
       // Whatever became of the decision, the status bar and the splash screen still follow.
     }
+    // The first navigation was ours; from now on the router follows the address bar too.
+    this.router.setUpLocationChangeListener();
     void this.pushMessages.start();
     this.resumeCheck.start();
     await this.statusBar.lightContentOn('#172144');

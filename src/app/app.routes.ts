@@ -26,6 +26,8 @@ export const routes: Routes = [
   },
   {
     path: 'question',
+    // The checklist is one tap away from the dashboard.
+    data: { preloadFrom: '/home' },
     loadChildren: () =>
       import('./pages/question/question.module').then((m) => m.QuestionPageModule),
   },

@@ -708,7 +708,7 @@ describe('ApiService', () => {
       expect(api.app_contents_language_labels).toBe(LABELS);
     });
 
-    it('Yes signs out: no labels, no dashboard, the eleven keys in order, login as root, deviceToken kept', async () => {
+    it('Yes signs out: no labels, no dashboard, the eleven keys and the checklist draft in order, login as root, deviceToken kept', async () => {
       const api = setUp(SIGNED_IN);
       api.app_contents_language_labels = LABELS;
       api.DASHBOARD_DATA = DASHBOARD;
@@ -717,7 +717,12 @@ describe('ApiService', () => {
       await alerts.shown[0]!.buttons![1]!.handler!();
       await flush();
 
-      expect(fakes.store.removed).toEqual([...FORCED_SIGN_OUT, 'firstLogin', 'logindate']);
+      expect(fakes.store.removed).toEqual([
+        ...FORCED_SIGN_OUT,
+        'firstLogin',
+        'logindate',
+        'checklist_draft',
+      ]);
       expect(nav.roots).toEqual(['login']);
       expect(api.app_contents_language_labels).toBeNull();
       expect(api.DASHBOARD_DATA).toBeNull();

@@ -45,6 +45,8 @@ export class Presenter {
         spinner: null,
         cssClass: 'app-loader',
         backdropDismiss: false,
+        // Up and down at once: a fade on each end kept a fetched screen blocked for most of a second.
+        animated: false,
       });
       entry.element = element;
       if (!entry.emptied) element.querySelector('.loading-wrapper')?.append(loaderImage());

@@ -17,6 +17,12 @@ export const STORAGE_KEYS = [
   'logindate',
   /** "yes" once the first-sign-in profile has been saved. */
   'firstLogin',
+  /**
+   * JSON of the checklist answers given on the device since the last successful save, with their
+   * user and day. Cleared by that save and by the confirmed logout; it survives the forced
+   * sign-out, so that signing in again as the same user finds the answers (it names its user).
+   */
+  'checklist_draft',
   // Kept only so that sign-outs wipe them.
   'role_code',
   'question',
@@ -44,4 +50,5 @@ export const CONFIRMED_LOGOUT_KEYS: readonly StorageKey[] = [
   ...FORCED_SIGN_OUT_KEYS,
   'firstLogin',
   'logindate',
+  'checklist_draft',
 ];

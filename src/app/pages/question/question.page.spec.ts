@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ChecklistData, ChecklistQuestion, UserDetail } from '@velmora/api';
 
@@ -15,14 +16,9 @@ import {
   userRecord,
 } from '../login/sign-in.testing';
 import { ViewPage } from '../view/view.page';
+import { answerEntry, choicesOf, formatTitleDate, groupQuestions } from './checklist-rules';
 import { QuestionPageModule } from './question.module';
-import {
-  QuestionPage,
-  answerEntry,
-  choicesOf,
-  formatTitleDate,
-  groupQuestions,
-} from './question.page';
+import { QuestionPage } from './question.page';
 
 const LABELS = {
   label_yes: 'Yes',
@@ -93,6 +89,65 @@ class FakeOverlays {
   }
 }
 
+interface SheetButton {
+  text?: string;
+  role?: string;
+  cssClass?: string | string[];
+  handler?: () => unknown;
+}
+
+class FakeSheets {
+  readonly opened: { header?: string; buttons: SheetButton[] }[] = [];
+  async create(options: { header?: string; buttons: SheetButton[] }) {
+    this.opened.push(options);
+    return { present: async () => undefined };
+  }
+  /** Picks a button of the last sheet by its text. */
+  pick(text: string): void {
+    this.opened
+      .at(-1)
+      ?.buttons.find((b) => b.text === text)
+      ?.handler?.();
+  }
+}
+
+/**
+ * The page's window: groups report that they are in view only when the test says so, and the
+ * idle moment never comes unless a test lets it.
+ */
+const viewport = { inView: true };
+class FakeIntersectionObserver {
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+  observe(target: Element): void {
+    if (!viewport.inView) return;
+    queueMicrotask(() =>
+      this.callback(
+        [
+          {
+            target,
+            isIntersecting: true,
+            intersectionRatio: 1,
+          } as unknown as IntersectionObserverEntry,
+        ],
+        this as unknown as IntersectionObserver,
+      ),
+    );
+  }
+  unobserve(): void {
+    // Nothing is watched between calls.
+  }
+  disconnect(): void {
+    // As above.
+  }
+}
+beforeEach(() => {
+  viewport.inView = true;
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+  vi.stubGlobal('requestIdleCallback', () => 0);
+  vi.stubGlobal('cancelIdleCallback', () => undefined);
+});
+afterEach(() => vi.unstubAllGlobals());
+
 class FakeModals {
   readonly opened: { component: unknown; componentProps: unknown }[] = [];
   readonly presented: number[] = [];
@@ -105,24 +160,29 @@ class FakeModals {
 interface Opened extends Screen<QuestionPage> {
   overlays: FakeOverlays;
   modals: FakeModals;
+  sheets: FakeSheets;
 }
 
 async function open(
   data: ChecklistData | ReturnType<typeof answer> = checklist(),
   user: UserDetail = userRecord({ content_label: LABELS }),
+  storage: Record<string, string> = {},
 ): Promise<Opened> {
   const overlays = new FakeOverlays();
   const modals = new FakeModals();
+  const sheets = new FakeSheets();
   TestBed.overrideProvider(Overlays, { useValue: overlays });
   TestBed.overrideProvider(ModalController, { useValue: modals });
+  TestBed.overrideProvider(ActionSheetController, { useValue: sheets });
   const s = await mountScreen(QuestionPageModule, QuestionPage, {
-    storage: { user_detail: JSON.stringify(user) },
+    storage: { user_detail: JSON.stringify(user), ...storage },
   });
   s.api.app_contents_language_labels = LABELS;
   s.api.answers['get-compliance-checklist'] = 'ok' in data ? data : answer(data);
   await s.page.ionViewWillEnter();
   await s.settle();
-  return Object.assign(s, { overlays, modals });
+  await s.settle();
+  return Object.assign(s, { overlays, modals, sheets });
 }
 
 const groupTitles = (s: Screen<QuestionPage>) => s.text('.group-title');
@@ -149,9 +209,9 @@ async function answerSwitch(s: Screen<QuestionPage>, title: string, part: 'yes' 
 }
 
 async function leaveField(s: Screen<QuestionPage>, title: string, text: string) {
-  const field = rowOf(s, title).querySelector('ion-input') as HTMLIonInputElement;
+  const field = rowOf(s, title).querySelector('input')!;
   field.value = text;
-  field.dispatchEvent(new CustomEvent('ionBlur'));
+  field.dispatchEvent(new FocusEvent('blur'));
   await s.settle();
 }
 
@@ -262,16 +322,26 @@ describe('QuestionPage', () => {
     const s = await open();
     expect(rowOf(s, 'Do you feel well?').querySelectorAll('.switch button').length).toBe(2);
     expect(s.text('.switch button').slice(0, 2)).toEqual(['No', 'Yes']);
-    expect(rowOf(s, 'Temperature').querySelector('ion-input')?.getAttribute('type')).toBe('number');
-    expect(rowOf(s, 'Notes').querySelector('ion-input')?.getAttribute('type')).toBe('text');
+    const temperature = rowOf(s, 'Temperature').querySelector('input')!;
+    expect([temperature.type, temperature.getAttribute('aria-label')]).toEqual([
+      'number',
+      'Temperature',
+    ]);
+    expect(rowOf(s, 'Notes').querySelector('input')?.type).toBe('text');
     const signature = rowOf(s, 'Signature');
-    expect(signature.querySelector('.switch, ion-select, ion-input')).toBeNull();
-    const select = rowOf(s, 'How do you feel?').querySelector('ion-select') as HTMLIonSelectElement;
-    expect(select.getAttribute('interface')).toBe('action-sheet');
-    const values = Array.from(select.querySelectorAll('ion-select-option')).map(
-      (o) => (o as HTMLIonSelectOptionElement).value,
-    );
-    expect(values).toEqual(['a', ' b', 'c']);
+    expect(signature.querySelector('.switch, .choice, input')).toBeNull();
+
+    // The choices open as an action sheet headed by the question, with Cancel last.
+    await tap(s, rowOf(s, 'How do you feel?').querySelector('.choice'));
+    expect(s.sheets.opened.length).toBe(1);
+    const [sheet] = s.sheets.opened;
+    expect(sheet!.header).toBe('How do you feel?');
+    expect(sheet!.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['a', undefined],
+      [' b', undefined],
+      ['c', undefined],
+      ['Cancel', 'cancel'],
+    ]);
   });
 
   it('shows server texts as text, never as markup', async () => {
@@ -322,7 +392,7 @@ describe('QuestionPage', () => {
     },
   );
 
-  it('keeps the groups after a later refusal; a later success replaces the answers given here', async () => {
+  it('keeps the groups after a later refusal; a later success brings the answers given here back', async () => {
     const s = await open();
     await answerSwitch(s, 'Do you feel well?', 'no');
     s.api.answers['get-compliance-checklist'] = answer(checklist(), '', 'error');
@@ -334,7 +404,7 @@ describe('QuestionPage', () => {
     s.api.answers['get-compliance-checklist'] = answer(checklist());
     await s.page.ionViewWillEnter();
     await s.settle();
-    expect(held(s, 1).user_ans_value).toBeUndefined();
+    expect(held(s, 1).user_ans_value).toBe('No');
     expect(s.api.callsTo('get-compliance-checklist').length).toBe(3);
   });
 
@@ -378,12 +448,28 @@ describe('QuestionPage', () => {
       expect(s.api.calls.length).toBe(1); // nothing is sent
     });
 
-    it('a choice is recorded as chosen, blanks included', async () => {
+    it('a choice is recorded as chosen, blanks included, shown in the field and marked next time', async () => {
       const s = await open();
-      const select = rowOf(s, 'How do you feel?').querySelector('ion-select')!;
-      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: ' b' } }));
+      await tap(s, rowOf(s, 'How do you feel?').querySelector('.choice'));
+      s.sheets.pick(' b');
       await s.settle();
       expect(held(s, 4).user_ans_value).toBe(' b');
+      expect(rowOf(s, 'How do you feel?').querySelector('.choice-value')?.textContent).toBe(' b');
+      await tap(s, rowOf(s, 'How do you feel?').querySelector('.choice'));
+      expect(s.sheets.opened[1]!.buttons.map((b) => b.cssClass)).toEqual([
+        undefined,
+        'action-sheet-selected',
+        undefined,
+        undefined,
+      ]);
+    });
+
+    it('Cancel on the choices records nothing', async () => {
+      const s = await open();
+      await tap(s, rowOf(s, 'How do you feel?').querySelector('.choice'));
+      s.sheets.pick('Cancel');
+      await s.settle();
+      expect(held(s, 4).user_ans_value).toBeUndefined();
     });
 
     it.each([
@@ -821,9 +907,9 @@ describe('QuestionPage', () => {
       ['a switch', (s: Screen<QuestionPage>) => answerSwitch(s, 'Do you feel well?', 'yes'), 1],
       [
         'a choice',
-        async (s: Screen<QuestionPage>) => {
-          const select = rowOf(s, 'How do you feel?').querySelector('ion-select')!;
-          select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'a' } }));
+        async (s: Opened) => {
+          await tap(s, rowOf(s, 'How do you feel?').querySelector('.choice'));
+          s.sheets.pick('a');
           await s.settle();
         },
         1,
@@ -854,5 +940,180 @@ describe('QuestionPage', () => {
       await s.settle();
       expect(s.fakes.haptics.ticks - before).toBe(ticks);
     });
+  });
+});
+
+describe('groups built as they come into view', () => {
+  it('builds only the first group with questions at first, yet checks and saves every question', async () => {
+    viewport.inView = false;
+    const data = checklist();
+    // An answer the server holds in the group that is not built: "Yes" without its photo.
+    Object.assign(data.questions[1]!, { user_ans_value: 'Yes' });
+    const s = await open(data);
+    expect(groupTitles(s)).toEqual(['Health', 'Equipment']);
+    expect(questionTitles(s)).not.toContain('Wearing a mask?');
+    expect(s.el.querySelectorAll('.run-placeholder').length).toBe(1);
+
+    await tap(s, s.el.querySelector('.submit'));
+    expect(s.api.alerts).toEqual(['Supporting document required']);
+
+    s.api.answers['save-checklist-answers'] = answer({ status: 'IN_PROCESS' });
+    await tap(s, s.el.querySelector('ion-footer .home'));
+    expect(
+      (s.api.callsTo('save-checklist-answers')[0]!.body as { answers_data: unknown[] })
+        .answers_data,
+    ).toEqual([expect.objectContaining({ answer_id: 2, user_ans_value: 'Yes' })]);
+  });
+});
+
+describe('a long group', () => {
+  const longGroup = (): ChecklistData => ({
+    question_group: ['Site'],
+    questions: Array.from({ length: 12 }, (_, i) =>
+      question({ question_group: 'Site', answer_id: 100 + i, question_title: `Check ${i + 1}.` }),
+    ),
+  });
+
+  it('builds its first screenful at once and the rest in view', async () => {
+    viewport.inView = false;
+    const s = await open(longGroup());
+    expect(questionTitles(s)).toEqual(Array.from({ length: 8 }, (_, i) => `Check ${i + 1}.`));
+  });
+
+  it('a row built later records its answer on its own question', async () => {
+    const s = await open(longGroup());
+    expect(questionTitles(s).length).toBe(12);
+    await answerSwitch(s, 'Check 11.', 'no');
+    expect(held(s, 110).user_ans_value).toBe('No');
+    expect(
+      s.page
+        .questionList()[0]!
+        .questions.filter((q) => q.user_ans_value !== undefined)
+        .map((q) => q.answer_id),
+    ).toEqual([110]);
+    expect(rowOf(s, 'Check 11.').querySelector('.no.on')).toBeTruthy();
+  });
+});
+
+describe('drafts', () => {
+  const TODAY = new Date(2025, 2, 5, 9, 0, 0);
+  const stored = (s: Opened) => JSON.parse(s.fakes.store.values.get('checklist_draft') ?? 'null');
+  const draftOf = (user: string, day: string, answers: Record<string, unknown>) => ({
+    checklist_draft: JSON.stringify({ user, day, answers }),
+  });
+  const mine = {
+    user_ans_value: 'No',
+    answer_actual_time: '2025-03-05 08:00:00',
+    answer_actual_lat: 1,
+    answer_actual_long: 2,
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(TODAY);
+  });
+
+  it('keeps each answer at once with its time and position, for the user and the day', async () => {
+    const s = await open();
+    s.api.latitude = 3.5;
+    await answerSwitch(s, 'Do you feel well?', 'yes');
+    await leaveField(s, 'Notes', 'ok');
+    expect(stored(s)).toEqual({
+      user: '9876543210',
+      day: '2025-03-05',
+      answers: {
+        '1': {
+          user_ans_value: 'Yes',
+          answer_actual_time: '2025-03-05 09:00:00',
+          answer_actual_lat: 3.5,
+          answer_actual_long: 0,
+        },
+        '6': {
+          user_ans_value: 'ok',
+          answer_actual_time: '2025-03-05 09:00:00',
+          answer_actual_lat: 3.5,
+          answer_actual_long: 0,
+        },
+      },
+    });
+    expect(s.text('.draft-note')).toEqual(['Not sent yet']);
+  });
+
+  it('lays the draft over the fresh records on a new visit; the server keeps its evidence address', async () => {
+    const data = checklist();
+    Object.assign(data.questions[1]!, {
+      user_ans_value: 'Yes',
+      supporting_doc: 'http://127.0.0.1/media/s.jpg',
+    });
+    const s = await open(
+      data,
+      undefined,
+      draftOf('9876543210', '2025-03-05', { '2': mine, '1': { ...mine, user_ans_value: 'Yes' } }),
+    );
+    expect(held(s, 2)).toMatchObject({ ...mine, supporting_doc: 'http://127.0.0.1/media/s.jpg' });
+    expect(rowOf(s, 'Do you feel well?').querySelector('.yes.on')).toBeTruthy();
+    expect(s.text('.draft-note')).toEqual(['Not sent yet']);
+  });
+
+  it.each([
+    ['another user', draftOf('5550000000', '2025-03-05', { '1': mine })],
+    ['another day', draftOf('9876543210', '2025-03-04', { '1': mine })],
+    ['damaged storage', { checklist_draft: '{"user":' }],
+  ])('a draft of %s is not applied', async (_n, storage) => {
+    const s = await open(checklist(), undefined, storage);
+    expect(held(s, 1).user_ans_value).toBeUndefined();
+    expect(s.el.querySelector('.draft-note')).toBeNull();
+  });
+
+  it('drops the answers of questions that are gone', async () => {
+    const s = await open(
+      checklist(),
+      undefined,
+      draftOf('9876543210', '2025-03-05', { '1': mine, '99': mine }),
+    );
+    expect(held(s, 1).user_ans_value).toBe('No');
+    expect(Object.keys(stored(s).answers)).toEqual(['1']);
+  });
+
+  it('a refused save keeps the draft; a successful one clears it', async () => {
+    const s = await open();
+    await answerSwitch(s, 'Do you feel well?', 'no');
+    s.api.answers['save-checklist-answers'] = answer(null, 'later', 'error');
+    await tap(s, s.el.querySelector('ion-footer .home'));
+    expect(stored(s).answers['1'].user_ans_value).toBe('No');
+
+    s.api.answers['save-checklist-answers'] = answer({ status: 'IN_PROCESS' });
+    await tap(s, s.el.querySelector('ion-footer .home'));
+    expect(s.fakes.store.values.has('checklist_draft')).toBe(false);
+    expect(s.el.querySelector('.draft-note')).toBeNull();
+  });
+});
+
+describe('a failed fetch on the first visit', () => {
+  it.each([
+    ['no connection', OFFLINE],
+    ['a failed request', failure(500, null)],
+  ])('after %s offers to try again, which fetches and shows the checklist', async (_n, outcome) => {
+    const s = await open(outcome, undefined, {
+      checklist_draft: JSON.stringify({ user: '9876543210', day: '2000-01-01', answers: {} }),
+    });
+    expect(s.text('.fetch-failed p')).toEqual(['The checklist could not be loaded.']);
+    expect(s.el.querySelector('.group, .submit, .empty')).toBeNull();
+
+    s.api.answers['get-compliance-checklist'] = answer(checklist());
+    await tap(s, s.el.querySelector('.fetch-failed .retry'));
+    await s.settle();
+    expect(s.api.callsTo('get-compliance-checklist').length).toBe(2);
+    expect(groupTitles(s)).toEqual(['Health', 'Equipment']);
+    expect(s.el.querySelector('.fetch-failed')).toBeNull();
+  });
+
+  it('after an earlier success keeps the groups and offers nothing', async () => {
+    const s = await open();
+    s.api.answers['get-compliance-checklist'] = OFFLINE;
+    await s.page.ionViewWillEnter();
+    await s.settle();
+    expect(groupTitles(s)).toEqual(['Health', 'Equipment']);
+    expect(s.el.querySelector('.fetch-failed')).toBeNull();
   });
 });

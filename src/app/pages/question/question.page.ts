@@ -1,7 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { AnswerEntry, ChecklistData, ChecklistQuestion, UserDetail } from '@velmora/api';
+import type { ChecklistQuestion, UserDetail } from '@velmora/api';
 
 import { Camera } from '../../platform/camera';
 import { Haptics } from '../../platform/haptics';
@@ -9,108 +17,49 @@ import { ApiService } from '../../services/api.service';
 import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
 import { safeUrl } from '../../services/safe-url';
-import { formatLocalDateTime, isRecord } from '../../services/values';
+import { formatLocalDateTime } from '../../services/values';
 import { ViewPage } from '../view/view.page';
+import {
+  ChecklistDrafts,
+  DraftAnswer,
+  applyDraft,
+  draftAnswerOf,
+  draftOwner,
+  localDay,
+} from './checklist-draft';
+import {
+  QuestionGroup,
+  answerEntry,
+  formatTitleDate,
+  groupQuestions,
+  isAnswered,
+  needsPhoto,
+  partText,
+} from './checklist-rules';
 import { PhotoUploads } from './photo-uploads';
+import { releaseSwipeBackEvent } from './swipe-back-release';
 
-/** The questions of one listed group title, in the order the server gave them. */
-export interface QuestionGroup {
-  group_title: string;
+export type { QuestionGroup } from './checklist-rules';
+
+/** The next idle moment; browsers without idle callbacks get the next task but one frame. */
+function whenIdle(callback: () => void): number {
+  return typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(callback, { timeout: 500 })
+    : window.setTimeout(callback, 16);
+}
+
+function cancelIdle(handle: number): void {
+  if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
+  else window.clearTimeout(handle);
+}
+
+/** A first screenful of rows: built with the screen, the rest later. */
+const ROWS_PER_RUN = 8;
+
+/** Consecutive rows of one group, from `start` on. */
+interface RowRun {
+  start: number;
   questions: ChecklistQuestion[];
-}
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-
-/** "05 March 2025 - Wednesday": English names whatever the device's language. */
-export function formatTitleDate(date: Date): string {
-  const day = String(date.getDate()).padStart(2, '0');
-  const year = String(date.getFullYear()).padStart(4, '0');
-  return `${day} ${MONTHS[date.getMonth()]} ${year} - ${WEEKDAYS[date.getDay()]}`;
-}
-
-/**
- * One group per listed title, each with the questions naming it; a question whose title is not
- * listed belongs to no group. `anyQuestion` tells whether some group has a question.
- */
-export function groupQuestions(data: ChecklistData | null | undefined): {
-  groups: QuestionGroup[];
-  anyQuestion: boolean;
-} {
-  const titles = Array.isArray(data?.question_group) ? data.question_group : [];
-  const questions = Array.isArray(data?.questions) ? data.questions : [];
-  let anyQuestion = false;
-  const groups = titles.map((title) => {
-    const members = questions
-      .filter((q) => isRecord(q) && q.question_group === title)
-      .map((q) => ({ ...q, supporting_doc: safeUrl(q.supporting_doc) }));
-    if (members.length > 0) anyQuestion = true;
-    return { group_title: title, questions: members };
-  });
-  return { groups, anyQuestion };
-}
-
-/** The choices of a list, cut at every comma; blanks stay where the server put them. */
-export function choicesOf(ansValue: unknown): string[] {
-  return typeof ansValue === 'string' ? ansValue.split(',') : [];
-}
-
-/** Answered: an answer is present and not null, given here or earlier on the server. */
-export function isAnswered(question: ChecklistQuestion): boolean {
-  return question.user_ans_value !== undefined && question.user_ans_value !== null;
-}
-
-/** A "Yes" that needs a photograph and has none yet. */
-export function needsPhoto(question: ChecklistQuestion): boolean {
-  return (
-    question.supporting_doc_required === 'Y' &&
-    !hasPhoto(question) &&
-    question.user_ans_value === 'Yes'
-  );
-}
-
-export function hasPhoto(question: ChecklistQuestion): boolean {
-  return (
-    question.supporting_doc !== null &&
-    question.supporting_doc !== undefined &&
-    question.supporting_doc !== ''
-  );
-}
-
-const ENTRY_FIELDS = [
-  'answer_id',
-  'user_ans_value',
-  'answer_actual_time',
-  'answer_actual_lat',
-  'answer_actual_long',
-] as const;
-
-/** The submitted form of an answer: its fields in a fixed order, absent ones left out. */
-export function answerEntry(question: ChecklistQuestion): AnswerEntry {
-  const entry: Record<string, unknown> = {};
-  for (const field of ENTRY_FIELDS) {
-    if (Object.hasOwn(question, field) && question[field] !== undefined)
-      entry[field] = question[field];
-  }
-  return entry as unknown as AnswerEntry;
-}
-
-/** A form part's text; a value the record lacks travels as the empty text. */
-function partText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 @Component({
@@ -120,7 +69,7 @@ function partText(value: unknown): string {
   templateUrl: './question.page.html',
   styleUrl: './question.page.scss',
 })
-export class QuestionPage {
+export class QuestionPage implements OnDestroy {
   protected readonly api = inject(ApiService);
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
@@ -128,12 +77,20 @@ export class QuestionPage {
   private readonly modals = inject(ModalController);
   private readonly camera = inject(Camera);
   private readonly haptics = inject(Haptics);
+  private readonly drafts = inject(ChecklistDrafts);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly questionList = signal<QuestionGroup[]>([]);
   readonly showQuestions = signal(false);
   readonly is_loading = signal(false);
   readonly todayDate = signal<Date | null>(null);
   readonly userdetails = signal<UserDetail | null>(null);
+  /** The fetch failed before any reply arrived: the screen offers to try again. */
+  readonly fetchFailed = signal(false);
+
+  /** Answers given here and not yet saved, by `answer_id`; persisted as the draft. */
+  private readonly draftAnswers = signal<Record<string, DraftAnswer>>({});
+  readonly hasDraft = computed(() => Object.keys(this.draftAnswers()).length > 0);
 
   readonly title = computed(() => {
     const date = this.todayDate();
@@ -141,19 +98,76 @@ export class QuestionPage {
   });
   readonly orgLogoUrl = computed(() => this.userdetails()?.app_settings?.logo_url ?? null);
   readonly isDemo = computed(() => this.userdetails()?.is_demo_account === 'Y');
+  /**
+   * The groups cut into runs of rows. The first run of the first group with questions is built at
+   * once (it fills the first screen); every other run when it comes near the screen or when the
+   * page is idle, one run at a time, so that no long task holds up a tap.
+   */
+  protected readonly groupViews = computed(() => {
+    let first = true;
+    let seq = 0;
+    return this.questionList().map((group, g) => {
+      const runs = this.runsOf(group).map((run) => ({ run, seq: seq++ }));
+      const view = { group, g, runs, eager: first && runs.length > 0 };
+      if (runs.length > 0) first = false;
+      return view;
+    });
+  });
+  /** How many runs, in page order, the idle builder has let through so far. */
+  protected readonly builtRuns = signal(0);
+  private idleBuild: number | null = null;
 
   /** Each row's photo upload: progress, cancel and retry. */
   protected readonly uploads = new PhotoUploads();
 
-  // Template helpers.
-  protected readonly choicesOf = choicesOf;
-  protected readonly hasPhoto = hasPhoto;
-  protected readonly needsPhoto = needsPhoto;
+  /** A row's usual height, for the space a run takes before it is built. */
+  protected readonly rowHeightRem = 6.5;
+  private readonly runCache = new WeakMap<QuestionGroup, RowRun[]>();
+
+  /** Runs of a group, reused while the group is unchanged so that unchanged runs do no work. */
+  private runsOf(group: QuestionGroup): RowRun[] {
+    let runs = this.runCache.get(group);
+    if (!runs) {
+      runs = [];
+      for (let start = 0; start < group.questions.length; start += ROWS_PER_RUN) {
+        runs.push({ start, questions: group.questions.slice(start, start + ROWS_PER_RUN) });
+      }
+      this.runCache.set(group, runs);
+    }
+    return runs;
+  }
+
+  /** The outlet whose swipe-back gesture keeps the last touch (and so this page) alive. */
+  private outlet: HTMLElement | null = null;
 
   async ionViewWillEnter(): Promise<void> {
+    this.outlet ??= this.host.nativeElement.closest('ion-router-outlet');
     this.userdetails.set(await this.state.userDetail());
     this.todayDate.set(new Date());
     await this.getQuestions();
+  }
+
+  ngOnDestroy(): void {
+    this.stopIdleBuild();
+    if (this.outlet) releaseSwipeBackEvent(this.outlet);
+  }
+
+  /** Lets one more run be built at each idle moment, so that each is a short task of its own. */
+  private startIdleBuild(): void {
+    if (this.idleBuild !== null) return;
+    const step = () => {
+      this.idleBuild = null;
+      const total = this.groupViews().reduce((n, v) => n + v.runs.length, 0);
+      if (this.builtRuns() >= total) return;
+      this.builtRuns.update((n) => n + 1);
+      this.idleBuild = whenIdle(step);
+    };
+    this.idleBuild = whenIdle(step);
+  }
+
+  private stopIdleBuild(): void {
+    if (this.idleBuild !== null) cancelIdle(this.idleBuild);
+    this.idleBuild = null;
   }
 
   async getQuestions(): Promise<void> {
@@ -164,12 +178,42 @@ export class QuestionPage {
       'Fetching...',
       true,
     );
-    if (!outcome.ok) return;
+    if (!outcome.ok) {
+      if (!this.is_loading()) this.fetchFailed.set(true);
+      return;
+    }
+    const fresh =
+      outcome.envelope.status === 'success' ? groupQuestions(outcome.envelope.data) : null;
+    // The draft is laid over before anything is drawn, so the fresh records never show alone.
+    const groups = fresh ? await this.withDraft(fresh.groups) : null;
+    this.fetchFailed.set(false);
     this.is_loading.set(true);
-    if (outcome.envelope.status !== 'success') return;
-    const { groups, anyQuestion } = groupQuestions(outcome.envelope.data);
-    if (anyQuestion) this.showQuestions.set(true);
+    if (!fresh || !groups) return;
+    if (fresh.anyQuestion) this.showQuestions.set(true);
     this.questionList.set(groups);
+    this.startIdleBuild();
+  }
+
+  /** The fetch again, from the failure notice of a first visit. */
+  retryQuestions(): void {
+    this.fetchFailed.set(false);
+    void this.getQuestions();
+  }
+
+  /** Lays this user's answers of today that were not saved yet over the fresh records. */
+  private async withDraft(groups: QuestionGroup[]): Promise<QuestionGroup[]> {
+    const owner = draftOwner(this.userdetails());
+    const draft = await this.drafts.load(owner, localDay(new Date()));
+    if (!draft) {
+      this.draftAnswers.set({});
+      return groups;
+    }
+    const laid = applyDraft(groups, draft.answers);
+    this.draftAnswers.set(laid.kept);
+    if (Object.keys(laid.kept).length !== Object.keys(draft.answers).length) {
+      void this.drafts.save({ ...draft, answers: laid.kept });
+    }
+    return laid.groups;
   }
 
   /** Records an answer on the device with the time and the last known position. */
@@ -182,6 +226,20 @@ export class QuestionPage {
       answer_actual_long: this.api.longitude,
     }));
     void this.haptics.tick();
+    const question = this.questionAt(group, index);
+    if (question) this.keepInDraft(question);
+  }
+
+  /** Persists the answer at once, so that leaving, a refused save or a restart loses nothing. */
+  private keepInDraft(question: ChecklistQuestion): void {
+    const owner = draftOwner(this.userdetails());
+    if (owner === null) return;
+    const answers = {
+      ...this.draftAnswers(),
+      [String(question.answer_id)]: draftAnswerOf(question),
+    };
+    this.draftAnswers.set(answers);
+    void this.drafts.save({ user: owner, day: localDay(new Date()), answers });
   }
 
   /** A blank field keeps the earlier answer; any other text is kept exactly as typed. */
@@ -203,12 +261,6 @@ export class QuestionPage {
   updateDropdownLocalData(choice: unknown, group: number, index: number, answerId?: unknown): void {
     if (typeof choice !== 'string') return;
     this.updateLocalData(choice, group, index, answerId);
-  }
-
-  /** Text and number fields record what they hold when the user leaves them. */
-  onFieldBlur(event: Event, group: number, index: number, answerId?: unknown): void {
-    const field = event.target as HTMLIonInputElement | null;
-    this.updateTextLocalData(field?.value, group, index, answerId);
   }
 
   async checkQuestions(): Promise<void> {
@@ -262,6 +314,8 @@ export class QuestionPage {
     if (!outcome.ok || outcome.envelope.status !== 'success') return;
     this.api.DASHBOARD_DATA = outcome.envelope.data;
     void this.haptics.tick();
+    this.draftAnswers.set({});
+    void this.drafts.clear();
     void this.nav.navigateBack('home');
   }
 

@@ -1,0 +1,503 @@
+/* global window, document, requestAnimationFrame, innerHeight, addEventListener -- these run in the page */
+// The checklist at workplace size, measured in a real browser: the production build, the server's
+// answers faked in the page (nothing leaves the machine), Chromium at 4x CPU slowdown in the
+// 412x915 phone viewport, taps as raw touch events. Prints medians and worst cases.
+//
+//   npm run bench:checklist                      300 questions, 5 opening runs, 100 round trips
+//   BENCH_QUESTIONS=600 BENCH_RUNS=3 BENCH_TRIPS=50 BENCH_PORT=8441 npm run bench:checklist
+//   BENCH_SKIP_BUILD=1 reuses the last build in BENCH_OUT (default: a fresh temporary folder).
+import { chromium } from '@playwright/test';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { requireNode } from './require-node.mjs';
+
+requireNode();
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const QUESTIONS = Number(process.env.BENCH_QUESTIONS ?? 300);
+const GROUPS = 10;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const TRIPS = Number(process.env.BENCH_TRIPS ?? 100);
+const TAPS = 20;
+const PORT = Number(process.env.BENCH_PORT ?? 8440);
+const SLOWDOWN = 4;
+const API_HOST = 'https://api.example.org';
+const out = process.env.BENCH_OUT ?? mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+
+// ---- Build ----
+
+function build() {
+  const env = {
+    ...process.env,
+    VELMORA_TEST_HOST_URL: 'https://test.example.org',
+    VELMORA_LIVE_HOST_URL: API_HOST,
+    VELMORA_ANDROID_STORE_URL: 'https://play.example.org/app',
+    VELMORA_MAP_KEY: 'A'.repeat(39),
+    VELMORA_REQUEST_TOKEN: '000000',
+    VELMORA_CLIENT_SECRET: 'B'.repeat(40),
+  };
+  const run = (cmd, args, runEnv = env) => {
+    const r = spawnSync(cmd, args, {
+      cwd: root,
+      env: runEnv,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (r.status !== 0) process.exit(r.status ?? 1);
+  };
+  run(process.execPath, ['scripts/write-settings.mjs', 'production']);
+  run(join(root, 'node_modules/.bin/ng'), [
+    'build',
+    '--configuration',
+    'production',
+    '--output-path',
+    out,
+  ]);
+  // Leave the tree as the tests expect it.
+  run(process.execPath, ['scripts/write-settings.mjs', 'development'], process.env);
+}
+
+// ---- Static server for the build (single-page fallback to index.html) ----
+
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
+
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(dir, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(PORT, '127.0.0.1', () => resolve(server)));
+}
+
+// ---- Faked server records ----
+
+const KINDS = ['SWITCH', 'DROPDOWN', 'NUMERICAL_BOX', 'TEXT_BOX'];
+
+/** N questions over ten groups, every answer kind, one in seven with photo evidence. */
+export function generatedChecklist(n) {
+  const titles = Array.from({ length: GROUPS }, (_, g) => `Group ${g + 1}: site area ${g + 1}`);
+  const questions = Array.from({ length: n }, (_, i) => ({
+    question_group: titles[Math.floor((i * GROUPS) / n)],
+    question_title: `Question ${i + 1}: is the check number ${i + 1} of this area in order?`,
+    is_mandatory: i % 3 === 0 ? 'Y' : 'N',
+    ans_option: KINDS[i % KINDS.length],
+    ans_value: 'Very well,Well,Slightly unwell,Unwell',
+    answer_id: 1000 + i,
+    user_ans_value: null,
+    supporting_doc_required: i % 7 === 0 ? 'Y' : 'N',
+    supporting_doc: null,
+  }));
+  return { question_group: titles, questions };
+}
+
+const { ENGLISH } = await import(join(root, 'server/src/labels.ts'));
+const USER = {
+  name: 'Bench User',
+  preferred_language: 1,
+  supported_language: [{ id: 1, title: 'English', code: 'en' }],
+  content_label: ENGLISH,
+  is_demo_account: 'N',
+  show_profile: 'N',
+  app_settings: { logo_url: '', mobile_app_dashboard_help: '', pre_medical_condition: [] },
+};
+const DASHBOARD = {
+  status: 'IN_PROCESS',
+  unread_notification: 0,
+  is_new_question_available: 'Y',
+  score_percentage: 40,
+};
+const envelope = (data) => JSON.stringify({ status: 'success', message: '', data });
+
+// ---- Browser helpers ----
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s[Math.floor((s.length - 1) / 2)];
+};
+const worst = (xs) => Math.max(...xs);
+
+async function openPage(browser, checklist) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin === API_HOST) {
+      const path = url.pathname.replace(/^\/api\/v1\//, '');
+      const data =
+        path === 'get-compliance-checklist' ? checklist : path === 'appversion' ? null : DASHBOARD;
+      return route.fulfill({ status: 200, contentType: 'application/json', body: envelope(data) });
+    }
+    if (url.hostname === '127.0.0.1') return route.continue();
+    return route.abort();
+  });
+  const page = await context.newPage();
+  await page.addInitScript(
+    ({ user }) => {
+      const put = (k, v) => localStorage.setItem('CapacitorStorage.' + k, v);
+      put('status', 'true');
+      put('access_token', 'bench-token');
+      put('user_detail', JSON.stringify(user));
+      put('app_config_setting', JSON.stringify(user.app_settings));
+      // Long tasks and the last tap, for "usable" below.
+      window.__bench = { longTasks: [], events: [] };
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          window.__bench.longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          if (e.interactionId)
+            window.__bench.events.push({ id: e.interactionId, name: e.name, duration: e.duration });
+      }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+      addEventListener('touchstart', (e) => (window.__bench.tapAt = e.timeStamp), {
+        capture: true,
+      });
+    },
+    { user: USER },
+  );
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`http://127.0.0.1:${PORT}/`);
+  await page.locator('app-home .continue').waitFor({ state: 'visible' });
+  await page.waitForTimeout(1500);
+  return { context, page, cdp };
+}
+
+async function throttle(cdp, rate) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function touchAt(cdp, x, y) {
+  const point = [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function tapElement(page, cdp, selector) {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing to tap: ${selector}`);
+  await touchAt(cdp, box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const TOP = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+/**
+ * Waits in the page until each condition holds, and gives for each the time from the tap until it
+ * held, was painted, and no long task was running: the first moment a tap would be answered.
+ */
+function untilUsable(page, conditions, arg) {
+  return page.evaluate(
+    async ({ conditions, arg }) => {
+      const checks = conditions.map((c) => new Function('arg', `return (${c})(arg)`));
+      const shown = checks.map(() => null);
+      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const started = performance.now();
+      while (shown.some((t) => t === null) && performance.now() - started < 20000) {
+        await frame();
+        const now = performance.now();
+        checks.forEach((check, i) => {
+          if (shown[i] === null && check(arg)) shown[i] = now;
+        });
+      }
+      // Long tasks are reported after they end: give the last one a moment to arrive.
+      await new Promise((r) => setTimeout(r, 500));
+      const { tapAt, longTasks } = window.__bench;
+      const usableAt = (t) => {
+        for (const task of longTasks) if (task.start <= t && t < task.end) t = task.end;
+        return t;
+      };
+      const longest = longTasks
+        .filter((t) => t.start >= tapAt)
+        .reduce((m, t) => Math.max(m, t.end - t.start), 0);
+      return { times: shown.map((t) => (t === null ? NaN : usableAt(t) - tapAt)), longest };
+    },
+    { conditions: conditions.map(String), arg },
+  );
+}
+
+async function openChecklist(page, cdp) {
+  await page.evaluate(() => (window.__bench.longTasks = []));
+  await tapElement(page, cdp, 'app-home .continue');
+}
+
+// ---- The measurements ----
+
+async function measureOpening(browser, checklist) {
+  const { context, page, cdp } = await openPage(browser, checklist);
+  await throttle(cdp, SLOWDOWN);
+  const firstGroupSize = checklist.questions.filter(
+    (q) => q.question_group === checklist.question_group[0],
+  ).length;
+  await openChecklist(page, cdp);
+  const opened = await untilUsable(
+    page,
+    [
+      // The first screenful: rows in the page and no space still waiting for its rows on screen.
+      () => {
+        const top = [...document.querySelectorAll('app-question')].at(-1);
+        if (!top?.querySelector('.question') || document.querySelector('ion-loading')) return false;
+        return ![...top.querySelectorAll('.run-placeholder')].some((p) => {
+          const r = p.getBoundingClientRect();
+          return r.bottom > 0 && r.top < innerHeight;
+        });
+      },
+      // The whole first group.
+      (n) => {
+        const group = [...document.querySelectorAll('app-question')]
+          .at(-1)
+          ?.querySelector('.group');
+        return !!group && group.querySelectorAll('.question').length >= n;
+      },
+    ],
+    firstGroupSize,
+  );
+  // A reader flicking down a screenful at a time: every row must be built when it comes into view.
+  const scroll = await page.evaluate(async () => {
+    const content = [...document.querySelectorAll('app-question ion-content')].at(-1);
+    const el = await content.getScrollElement();
+    const waits = [];
+    const placeholderInView = () =>
+      [...content.querySelectorAll('.run-placeholder')].some((p) => {
+        const r = p.getBoundingClientRect();
+        return r.bottom > 0 && r.top < innerHeight;
+      });
+    while (el.scrollTop + el.clientHeight < el.scrollHeight - 2) {
+      el.scrollTop += el.clientHeight * 0.9;
+      const start = performance.now();
+      let frames = 0;
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      while (placeholderInView() && frames++ < 600)
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      waits.push(frames === 0 ? 0 : performance.now() - start);
+      await new Promise((r) => setTimeout(r, 120));
+    }
+    return {
+      waits,
+      rows: content.querySelectorAll('.question').length,
+      tapAt: window.__bench.tapAt,
+      now: performance.now(),
+    };
+  });
+  await context.close();
+  return {
+    firstScreen: opened.times[0],
+    firstGroup: opened.times[1],
+    longest: opened.longest,
+    scrollWorst: worst(scroll.waits),
+    rows: scroll.rows,
+  };
+}
+
+/** From the tap until every row is in the page and the main thread is free, without scrolling. */
+async function measureAllRows(browser, checklist) {
+  const { context, page, cdp } = await openPage(browser, checklist);
+  await throttle(cdp, SLOWDOWN);
+  await openChecklist(page, cdp);
+  const all = await untilUsable(
+    page,
+    [
+      (n) => {
+        const top = [...document.querySelectorAll('app-question')].at(-1);
+        return !!top && top.querySelectorAll('.question').length >= n;
+      },
+    ],
+    checklist.questions.length,
+  );
+  await context.close();
+  return all.times[0];
+}
+
+/** Scrolls an element to the middle of the screen, clear of the header and footer, and checks
+ * that a tap there reaches it. */
+async function aimAt(page, locator) {
+  await locator.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(400);
+  const hit = await locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+  });
+  if (!hit) throw new Error('the element to tap is covered');
+}
+
+/** Longest event-timing duration of the interaction the last touch started. */
+async function lastInteraction(page) {
+  return page.evaluate(async () => {
+    await new Promise((r) => setTimeout(r, 200));
+    const events = window.__bench.events;
+    const last = events.at(-1);
+    if (!last) return null;
+    return Math.max(...events.filter((e) => e.id === last.id).map((e) => e.duration));
+  });
+}
+
+async function measureTaps(browser, checklist) {
+  const { context, page, cdp } = await openPage(browser, checklist);
+  await openChecklist(page, cdp);
+  await page.locator(`app-question:not(.ion-page-hidden) .submit`).waitFor({ state: 'attached' });
+  await page.waitForTimeout(800);
+  const switches = checklist.questions.filter((q) => q.ans_option === 'SWITCH');
+  const picks = Array.from(
+    { length: TAPS },
+    (_, i) => switches[Math.floor((i * switches.length) / TAPS)],
+  );
+  await throttle(cdp, SLOWDOWN);
+  const taps = [];
+  for (const [i, q] of picks.entries()) {
+    const row = page.locator(`${TOP} .question`).filter({ hasText: q.question_title }).first();
+    const part = row.locator(`.switch ${i % 2 === 0 ? '.yes' : '.no'}`);
+    await aimAt(page, part);
+    await page.evaluate(() => (window.__bench.events = []));
+    const box = await part.boundingBox();
+    await touchAt(cdp, box.x + box.width / 2, box.y + box.height / 2);
+    const duration = await lastInteraction(page);
+    if (!/\bon\b/.test((await part.getAttribute('class')) ?? '')) {
+      throw new Error(`the tap on "${q.question_title}" recorded no answer`);
+    }
+    // Event timing leaves out interactions under 16 ms: count them as 16.
+    taps.push(duration ?? 16);
+  }
+  // Typing: one character at a time into a text answer in the middle of the list.
+  const text = checklist.questions.filter((q) => q.ans_option === 'TEXT_BOX')[
+    Math.floor(QUESTIONS / 8)
+  ];
+  const row = page.locator(`${TOP} .question`).filter({ hasText: text.question_title }).first();
+  const input = row.locator('input').first();
+  await aimAt(page, input);
+  const box = await input.boundingBox();
+  await touchAt(cdp, box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(600);
+  const typing = [];
+  for (const ch of 'all good') {
+    await page.evaluate(() => (window.__bench.events = []));
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'keyDown',
+      key: ch,
+      text: ch,
+      unmodifiedText: ch,
+    });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: ch });
+    typing.push((await lastInteraction(page)) ?? 16);
+  }
+  const typed = await input.inputValue();
+  await context.close();
+  if (typed !== 'all good') throw new Error(`typing reached the field as ${JSON.stringify(typed)}`);
+  return { taps, typing };
+}
+
+async function memory(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return { heap: heap.usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
+}
+
+async function measureRoundTrips(browser, checklist) {
+  const { context, page, cdp } = await openPage(browser, checklist);
+  await cdp.send('Performance.enable');
+  const samples = {};
+  for (let trip = 1; trip <= TRIPS; trip++) {
+    // Real touches: the page keeps the last one, as on a phone.
+    await page.locator(`app-home:not(.ion-page-hidden) .continue`).waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    await tapElement(page, cdp, 'app-home:not(.ion-page-hidden) .continue');
+    await page.locator(`app-question:not(.ion-page-hidden) .submit`).waitFor({ state: 'attached' });
+    await page.waitForTimeout(700);
+    await tapElement(page, cdp, 'app-question:not(.ion-page-hidden) app-header .back');
+    await page.locator('app-question').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    if (trip === 1 || trip === 50 || trip === TRIPS) samples[trip] = await memory(cdp);
+    if (trip % 25 === 0) process.stderr.write(`round trip ${trip} of ${TRIPS}\n`);
+  }
+  await context.close();
+  return samples;
+}
+
+// ---- Run ----
+
+if (!process.env.BENCH_SKIP_BUILD) build();
+const server = await serve(join(out, 'browser'));
+const chromiumPath =
+  process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const browser = await chromium.launch({
+  executablePath: chromiumPath,
+  args: ['--disable-background-networking', '--no-first-run', '--enable-precise-memory-info'],
+});
+const checklist = generatedChecklist(QUESTIONS);
+const fmt = (n) => `${Math.round(n)}`.padStart(7);
+try {
+  const openings = [];
+  const allRows = [];
+  const progress = (text) => process.stderr.write(`${text}\n`);
+  for (let i = 0; i < RUNS; i++) {
+    openings.push(await measureOpening(browser, checklist));
+    allRows.push(await measureAllRows(browser, checklist));
+    progress(`opening run ${i + 1} of ${RUNS} done`);
+  }
+  const { taps, typing } = await measureTaps(browser, checklist);
+  progress('taps and typing done');
+  const trips = await measureRoundTrips(browser, checklist);
+
+  console.log(
+    `checklist bench: ${QUESTIONS} questions in ${GROUPS} groups, ${SLOWDOWN}x CPU slowdown, 412x915, ${new Date().toISOString().slice(0, 10)}`,
+  );
+  console.log(`${'figure'.padEnd(44)}${'median'.padStart(7)}${'worst'.padStart(7)}  raw (ms)`);
+  const line = (name, xs) =>
+    console.log(
+      `${name.padEnd(44)}${fmt(median(xs))}${fmt(worst(xs))}  ${xs.map(Math.round).join(' ')}`,
+    );
+  line(
+    'tap -> first screenful usable',
+    openings.map((o) => o.firstScreen),
+  );
+  line(
+    'tap -> first group built and usable',
+    openings.map((o) => o.firstGroup),
+  );
+  line(
+    'longest main-thread task while opening',
+    openings.map((o) => o.longest),
+  );
+  line('tap -> all rows built, no scrolling', allRows);
+  line(
+    'scroll a screenful -> rows in view built',
+    openings.map((o) => o.scrollWorst),
+  );
+  line(`switch tap -> next paint (${TAPS} taps)`, taps);
+  line('typing a character -> next paint', typing);
+  console.log(
+    `rows in the page after scrolling to the end: ${openings.map((o) => o.rows).join(' ')}`,
+  );
+  console.log(
+    `${'after round trips (forced GC)'.padEnd(32)}${'heap MB'.padStart(9)}${'nodes'.padStart(8)}${'listeners'.padStart(10)}`,
+  );
+  for (const [trip, m] of Object.entries(trips)) {
+    console.log(
+      `${String(trip).padEnd(32)}${(m.heap / 1e6).toFixed(2).padStart(9)}${String(m.nodes).padStart(8)}${String(m.listeners).padStart(10)}`,
+    );
+  }
+} finally {
+  await browser.close();
+  server.close();
+}

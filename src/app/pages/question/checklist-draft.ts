@@ -1,0 +1,105 @@
+import { Injectable, inject } from '@angular/core';
+import type { ChecklistQuestion, UserDetail } from '@velmora/api';
+
+import { PersistedState, parseRecord } from '../../services/persisted-state';
+import { isRecord } from '../../services/values';
+import type { QuestionGroup } from './checklist-rules';
+
+/** An answer given on the device and not yet saved: the value with its time and position. */
+export type DraftAnswer = Pick<
+  ChecklistQuestion,
+  'user_ans_value' | 'answer_actual_time' | 'answer_actual_lat' | 'answer_actual_long'
+>;
+
+/** The answers of one user on one day, by `answer_id`, until a save succeeds. */
+export interface ChecklistDraft {
+  user: string;
+  /** Local date of the answers, "yyyy-MM-dd". */
+  day: string;
+  answers: Record<string, DraftAnswer>;
+}
+
+/** Whose draft this is; null when the record names nobody (then nothing is kept). */
+export function draftOwner(user: UserDetail | null): string | null {
+  const name = user?.username;
+  return typeof name === 'string' && name !== '' ? name : null;
+}
+
+export function localDay(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export function draftAnswerOf(question: ChecklistQuestion): DraftAnswer {
+  return {
+    user_ans_value: question.user_ans_value,
+    answer_actual_time: question.answer_actual_time,
+    answer_actual_lat: question.answer_actual_lat,
+    answer_actual_long: question.answer_actual_long,
+  };
+}
+
+/**
+ * Lays the draft's answers over fresh records with the same `answer_id`; everything else of the
+ * record (the evidence address above all) stays the server's. Returns the answers that found
+ * their question: those of questions that are gone are dropped.
+ */
+export function applyDraft(
+  groups: QuestionGroup[],
+  answers: Record<string, DraftAnswer>,
+): { groups: QuestionGroup[]; kept: Record<string, DraftAnswer> } {
+  const kept: Record<string, DraftAnswer> = {};
+  const laid = groups.map((group) => ({
+    ...group,
+    questions: group.questions.map((q) => {
+      const id = String(q.answer_id);
+      const answer = Object.hasOwn(answers, id) ? answers[id] : undefined;
+      if (!answer) return q;
+      kept[id] = answer;
+      return { ...q, ...answer };
+    }),
+  }));
+  return { groups: laid, kept };
+}
+
+function isDraft(value: unknown): value is ChecklistDraft {
+  return (
+    isRecord(value) &&
+    typeof value['user'] === 'string' &&
+    typeof value['day'] === 'string' &&
+    isRecord(value['answers'])
+  );
+}
+
+/** The persisted draft. Writes are chained so that the last answer is the one stored. */
+@Injectable({ providedIn: 'root' })
+export class ChecklistDrafts {
+  private readonly state = inject(PersistedState);
+  private writes: Promise<void> = Promise.resolve();
+
+  /** The stored draft of this user and day; a draft of another user or day never counts. */
+  async load(user: string | null, day: string): Promise<ChecklistDraft | null> {
+    await this.writes;
+    const draft = parseRecord<object>(await this.state.get('checklist_draft'));
+    if (!isDraft(draft) || user === null || draft.user !== user || draft.day !== day) return null;
+    return draft;
+  }
+
+  save(draft: ChecklistDraft): Promise<void> {
+    return this.chain(() =>
+      Object.keys(draft.answers).length === 0
+        ? this.state.remove('checklist_draft')
+        : this.state.set('checklist_draft', JSON.stringify(draft)),
+    );
+  }
+
+  clear(): Promise<void> {
+    return this.chain(() => this.state.remove('checklist_draft'));
+  }
+
+  private chain(write: () => Promise<void>): Promise<void> {
+    // A failed write (storage full) must not stop the ones after it.
+    this.writes = this.writes.then(write).catch(() => undefined);
+    return this.writes;
+  }
+}
