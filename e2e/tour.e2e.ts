@@ -145,7 +145,7 @@ for (const look of LOOKS) {
 
       const row = (title: string) =>
         page.locator('app-question .question').filter({ hasText: title });
-      await row('How are you feeling today?').locator('ion-select').click();
+      await row('How are you feeling today?').locator('.choice').click();
       await overlayUp(page, 'ion-action-sheet');
       await checkScreen(page, look, 'checklist-choices');
       await page
