@@ -111,7 +111,12 @@ test.describe('profile form', () => {
     await expect(page.locator('ion-modal.dob-modal')).toHaveClass(/show-modal/);
     await page.waitForTimeout(600); // the sheet's slide-in, for the picture only
     await shot(page, 'profile-dob-picker');
-    await picker.locator('.calendar-day:not([disabled])', { hasText: /^15$/ }).first().click();
+    // The picker draws the months before and after the one on show; a day of a hidden one
+    // would be scrolled to first, and that scroll swaps the months under the tap.
+    await expect(picker).toHaveClass(/datetime-ready/);
+    await picker
+      .locator('.calendar-month:nth-of-type(2) .calendar-day:not([disabled])', { hasText: /^15$/ })
+      .click();
     await picker.locator('#confirm-button').click();
     await expect(profile(page).locator('.date-text')).toHaveText(/^\d{4}-\d{2}-15$/);
     const dob = await profile(page).locator('.date-text').textContent();

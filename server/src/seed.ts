@@ -39,18 +39,21 @@ export interface SeedUser {
   profile?: Partial<Record<ProfileField, string>>;
 }
 
-export type ProfileField =
-  | 'email'
-  | 'location'
-  | 'gender'
-  | 'dob'
-  | 'emergency_number'
-  | 'department'
-  | 'employee_id'
-  | 'location_latitude'
-  | 'location_longitude'
-  | 'pincode'
-  | 'pre_condition';
+export const PROFILE_FIELDS = [
+  'email',
+  'location',
+  'gender',
+  'dob',
+  'emergency_number',
+  'department',
+  'employee_id',
+  'location_latitude',
+  'location_longitude',
+  'pincode',
+  'pre_condition',
+] as const;
+
+export type ProfileField = (typeof PROFILE_FIELDS)[number];
 
 export const SEED_USERS: SeedUser[] = [
   {

@@ -7,7 +7,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type UserRow } from './users.ts';
 import { HttpError, type App } from './core.ts';
 import { issueToken } from './tokens.ts';
-import { SEED_USERS, createUser, type SeedUser } from './seed.ts';
+import {
+  SEED_USERS,
+  createUser,
+  PROFILE_FIELDS,
+  type ProfileField,
+  type SeedUser,
+} from './seed.ts';
 
 /** The seeded kinds of account a test may copy, by the seeded number they copy. */
 const TEMPLATES: Record<string, string> = {
@@ -17,6 +23,15 @@ const TEMPLATES: Record<string, string> = {
   spanish: '9000000004',
   demo: '9000000005',
 };
+
+/** What a test may set on a fresh account besides the profile's texts. */
+const ACCOUNT_OVERRIDES = [
+  'name',
+  'show_profile',
+  'is_demo_account',
+  'supported_language',
+  'preferred_language',
+];
 
 export interface TestSupport {
   /** Remembers a password as it is issued. */
@@ -63,6 +78,12 @@ function createAccount(app: App, input: Record<string, unknown>): { mobile: stri
   const overrides = (
     typeof input['overrides'] === 'object' && input['overrides'] !== null ? input['overrides'] : {}
   ) as Record<string, unknown>;
+  // An override the helper does not apply would let a test wait on a value that was never set.
+  const unknown = Object.keys(overrides).filter(
+    (key) => !ACCOUNT_OVERRIDES.includes(key) && !PROFILE_FIELDS.includes(key as ProfileField),
+  );
+  if (unknown.length > 0)
+    throw new HttpError(422, { message: `Overrides not applied: ${unknown.join(', ')}.` });
 
   let mobile: string;
   do mobile = `7${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
@@ -80,6 +101,11 @@ function createAccount(app: App, input: Record<string, unknown>): { mobile: stri
   if ('preferred_language' in overrides) {
     const preferred = Number(overrides['preferred_language']);
     user.preferred = preferred > 0 ? preferred : undefined;
+  }
+  // The profile's texts are taken as given.
+  for (const field of PROFILE_FIELDS) {
+    const value = overrides[field];
+    if (typeof value === 'string') user.profile = { ...user.profile, [field]: value };
   }
   app.db.transaction(() => createUser(app.db, user, app.now()));
   return { mobile };

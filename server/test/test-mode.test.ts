@@ -59,6 +59,34 @@ describe('test helpers', () => {
     }
   });
 
+  it('set the profile texts a test asks for, and refuse an override they would not apply', async () => {
+    const s = await boot({ testMode: true });
+    try {
+      const make = (overrides: object) =>
+        fetch(`${s.url}/api/test/accounts`, {
+          method: 'POST',
+          body: JSON.stringify({ template: 'complete-employee', overrides }),
+        });
+      const made = await make({ location: 'Bakery corner', pincode: '999' });
+      assert.equal(made.status, 200);
+      const { mobile } = (await made.json()) as { mobile: string };
+      const token = (await (
+        await fetch(`${s.url}/api/test/token`, { method: 'POST', body: JSON.stringify({ mobile }) })
+      ).json()) as { access_token: string };
+      const details = await s.call('user-details', { token: token.access_token });
+      assert.equal(details.body.data.location, 'Bakery corner');
+      assert.equal(details.body.data.pincode, '999');
+      // The rest of the copied profile stays the template's.
+      assert.equal(details.body.data.department, 'Logistics');
+
+      const refused = await make({ location: 'Bakery corner', adress: 'typo' });
+      assert.equal(refused.status, 422);
+      assert.match(((await refused.json()) as { message: string }).message, /adress/);
+    } finally {
+      await s.server.close();
+    }
+  });
+
   it('refuses an unknown kind of account', async () => {
     const s = await boot({ testMode: true });
     try {

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  ElementRef,
   inject,
   signal,
   viewChild,
@@ -16,6 +17,7 @@ import { startWith } from 'rxjs';
 import { ApiService } from '../../services/api.service';
 import { openOtpScreen } from '../otp/otp-route';
 import { mobileControl, mobileMessage } from '../login/mobile-field';
+import { focusFirstField } from '../../shared/first-field';
 
 /** Matched against the whole value; the "." before the last letters matches any character. */
 export const EMAIL_PATTERN = '[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+.[a-zA-Z]{2,4}';
@@ -34,6 +36,7 @@ export const EMAIL_INVALID = ' Enter a valid email address ';
 export class RegisterPage {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly nameInput = viewChild<IonInput>('nameInput');
 
   readonly registerForm = new FormGroup({
@@ -72,7 +75,7 @@ export class RegisterPage {
   });
 
   ionViewDidEnter(): void {
-    void this.nameInput()?.setFocus();
+    focusFirstField(this.host.nativeElement, this.nameInput());
   }
 
   /** The Submit button: a submission of the form. */
