@@ -51,6 +51,8 @@ function day(overrides: Partial<DashboardData>): DashboardData {
 
 for (const look of LOOKS) {
   test.describe(`tour, ${look.name}`, () => {
+    // Each walk scans a dozen screens and overlays; on a busy machine that is well past 30 s.
+    test.describe.configure({ timeout: 120_000 });
     test.beforeEach(({ page }) => applyLook(page, look));
 
     test('sign-in screens', async ({ page, request }) => {
@@ -136,7 +138,6 @@ for (const look of LOOKS) {
     });
 
     test('checklist with its choices, camera and photo viewer', async ({ page, request }) => {
-      test.setTimeout(60_000);
       await signedInAt(page, request, 'complete-employee', /\/home$/);
       await openAddress(page, '/question');
       await expect(page.locator('app-question .group').first()).toBeVisible();
