@@ -6,18 +6,24 @@
 //   npm run bench:checklist                      300 questions, 5 opening runs, 100 round trips
 //   BENCH_QUESTIONS=600 BENCH_RUNS=3 BENCH_TRIPS=50 BENCH_PORT=8441 npm run bench:checklist
 //   BENCH_SKIP_BUILD=1 reuses the last build in BENCH_OUT (default: a fresh temporary folder).
-import { chromium } from '@playwright/test';
-import { execFileSync, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
+import {
+  API_HOST,
+  DASHBOARD,
+  benchUser,
+  envelope,
+  launchChromium,
+  median,
+  productionBuild,
+  serveBuild,
+  worst,
+} from './bench-build.mjs';
 import { requireNode } from './require-node.mjs';
 
 requireNode();
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const QUESTIONS = Number(process.env.BENCH_QUESTIONS ?? 300);
 const GROUPS = 10;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -25,66 +31,7 @@ const TRIPS = Number(process.env.BENCH_TRIPS ?? 100);
 const TAPS = 20;
 const PORT = Number(process.env.BENCH_PORT ?? 8440);
 const SLOWDOWN = 4;
-const API_HOST = 'https://api.example.org';
 const out = process.env.BENCH_OUT ?? mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-
-// ---- Build ----
-
-function build() {
-  const env = {
-    ...process.env,
-    VELMORA_TEST_HOST_URL: 'https://test.example.org',
-    VELMORA_LIVE_HOST_URL: API_HOST,
-    VELMORA_ANDROID_STORE_URL: 'https://play.example.org/app',
-    VELMORA_MAP_KEY: 'A'.repeat(39),
-    VELMORA_REQUEST_TOKEN: '000000',
-    VELMORA_CLIENT_SECRET: 'B'.repeat(40),
-  };
-  const run = (cmd, args, runEnv = env) => {
-    const r = spawnSync(cmd, args, {
-      cwd: root,
-      env: runEnv,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    if (r.status !== 0) process.exit(r.status ?? 1);
-  };
-  run(process.execPath, ['scripts/write-settings.mjs', 'production']);
-  run(join(root, 'node_modules/.bin/ng'), [
-    'build',
-    '--configuration',
-    'production',
-    '--output-path',
-    out,
-  ]);
-  // Leave the tree as the tests expect it.
-  run(process.execPath, ['scripts/write-settings.mjs', 'development'], process.env);
-}
-
-// ---- Static server for the build (single-page fallback to index.html) ----
-
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(PORT, '127.0.0.1', () => resolve(server)));
-}
 
 // ---- Faked server records ----
 
@@ -107,31 +54,9 @@ export function generatedChecklist(n) {
   return { question_group: titles, questions };
 }
 
-const { ENGLISH } = await import(join(root, 'server/src/labels.ts'));
-const USER = {
-  name: 'Bench User',
-  preferred_language: 1,
-  supported_language: [{ id: 1, title: 'English', code: 'en' }],
-  content_label: ENGLISH,
-  is_demo_account: 'N',
-  show_profile: 'N',
-  app_settings: { logo_url: '', mobile_app_dashboard_help: '', pre_medical_condition: [] },
-};
-const DASHBOARD = {
-  status: 'IN_PROCESS',
-  unread_notification: 0,
-  is_new_question_available: 'Y',
-  score_percentage: 40,
-};
-const envelope = (data) => JSON.stringify({ status: 'success', message: '', data });
+const USER = await benchUser();
 
 // ---- Browser helpers ----
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? NaN : s[Math.floor((s.length - 1) / 2)];
-};
-const worst = (xs) => Math.max(...xs);
 
 async function openPage(browser, checklist) {
   const context = await browser.newContext({
@@ -436,14 +361,9 @@ async function measureRoundTrips(browser, checklist) {
 
 // ---- Run ----
 
-if (!process.env.BENCH_SKIP_BUILD) build();
-const server = await serve(join(out, 'browser'));
-const chromiumPath =
-  process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({
-  executablePath: chromiumPath,
-  args: ['--disable-background-networking', '--no-first-run', '--enable-precise-memory-info'],
-});
+if (!process.env.BENCH_SKIP_BUILD) productionBuild(out);
+const server = await serveBuild(join(out, 'browser'), PORT);
+const browser = await launchChromium();
 const checklist = generatedChecklist(QUESTIONS);
 const fmt = (n) => `${Math.round(n)}`.padStart(7);
 try {

@@ -1,45 +1,17 @@
 // Measures what a phone downloads before the first screen: the production build's initial
 // JavaScript and CSS (everything index.html loads or preloads), raw and compressed.
 // Every screen is loaded lazily, so this is the figure to keep small. Run: npm run bench:size
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
+import { productionBuild } from './bench-build.mjs';
 import { requireNode } from './require-node.mjs';
 
 requireNode();
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = mkdtempSync(join(tmpdir(), 'velmora-size-'));
-
-// Stand-in values of the right shape: the figure does not depend on them.
-const env = {
-  ...process.env,
-  VELMORA_TEST_HOST_URL: 'https://test.example.org',
-  VELMORA_LIVE_HOST_URL: 'https://api.example.org',
-  VELMORA_ANDROID_STORE_URL: 'https://play.example.org/app',
-  VELMORA_MAP_KEY: 'A'.repeat(39),
-  VELMORA_REQUEST_TOKEN: '000000',
-  VELMORA_CLIENT_SECRET: 'B'.repeat(40),
-};
-const run = (cmd, args, runEnv = env) => {
-  const r = spawnSync(cmd, args, {
-    cwd: root,
-    env: runEnv,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-};
-run(process.execPath, ['scripts/write-settings.mjs', 'production']);
-run(join(root, 'node_modules/.bin/ng'), [
-  'build',
-  '--configuration',
-  'production',
-  '--output-path',
-  out,
-]);
+productionBuild(out);
 
 const browser = join(out, 'browser');
 const html = readFileSync(join(browser, 'index.html'), 'utf8');

@@ -1,0 +1,108 @@
+// What the browser benchmarks share: the production build with stand-in settings, a static
+// server for it on loopback, and Debian's Chromium.
+import { chromium } from '@playwright/test';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const API_HOST = 'https://api.example.org';
+
+/** Builds the production configuration into `out` (the app lands in `out/browser`). */
+export function productionBuild(out) {
+  // Stand-in values of the right shape: no figure depends on them.
+  const env = {
+    ...process.env,
+    VELMORA_TEST_HOST_URL: 'https://test.example.org',
+    VELMORA_LIVE_HOST_URL: API_HOST,
+    VELMORA_ANDROID_STORE_URL: 'https://play.example.org/app',
+    VELMORA_MAP_KEY: 'A'.repeat(39),
+    VELMORA_REQUEST_TOKEN: '000000',
+    VELMORA_CLIENT_SECRET: 'B'.repeat(40),
+  };
+  const run = (cmd, args, runEnv = env) => {
+    const r = spawnSync(cmd, args, {
+      cwd: root,
+      env: runEnv,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (r.status !== 0) process.exit(r.status ?? 1);
+  };
+  run(process.execPath, ['scripts/write-settings.mjs', 'production']);
+  run(join(root, 'node_modules/.bin/ng'), [
+    'build',
+    '--configuration',
+    'production',
+    '--output-path',
+    out,
+  ]);
+  // Leave the tree as the tests expect it.
+  run(process.execPath, ['scripts/write-settings.mjs', 'development'], process.env);
+}
+
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** Serves a build on loopback, with the single-page fallback to index.html. */
+export function serveBuild(dir, port) {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(dir, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+export function launchChromium() {
+  const executablePath =
+    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--no-first-run', '--enable-precise-memory-info'],
+  });
+}
+
+// ---- Faked server records ----
+
+/** A signed-in user in English, as the sign-in leaves it in storage. */
+export async function benchUser() {
+  const { ENGLISH } = await import(join(root, 'server/src/labels.ts'));
+  return {
+    name: 'Bench User',
+    preferred_language: 1,
+    supported_language: [{ id: 1, title: 'English', code: 'en' }],
+    content_label: ENGLISH,
+    is_demo_account: 'N',
+    show_profile: 'N',
+    app_settings: { logo_url: '', mobile_app_dashboard_help: '', pre_medical_condition: [] },
+  };
+}
+
+export const DASHBOARD = {
+  status: 'IN_PROCESS',
+  unread_notification: 0,
+  is_new_question_available: 'Y',
+  score_percentage: 40,
+};
+
+export const envelope = (data) => JSON.stringify({ status: 'success', message: '', data });
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s[Math.floor((s.length - 1) / 2)];
+};
+export const worst = (xs) => Math.max(...xs);

@@ -1,0 +1,168 @@
+/* global window, document, requestAnimationFrame, getComputedStyle, location -- these run in the page */
+// Start-up measured in a real browser: the production build on loopback, the server's answers
+// faked in the page, Chromium at 4x CPU slowdown in the 412x915 phone viewport, a cold cache each
+// run, on the local files and on a slow 4G profile. For the sign-in screen (a first start) and the
+// dashboard (a signed-in start) it prints the time from navigation to usable and the requests made
+// before that moment.
+//
+//   npm run bench:startup                        5 runs of each start on each profile
+//   BENCH_RUNS=9 BENCH_PORT=8451 npm run bench:startup
+//   BENCH_LIST=1 also lists the requests of the last run by address.
+//   BENCH_SKIP_BUILD=1 reuses the last build in BENCH_OUT (default: a fresh temporary folder).
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  API_HOST,
+  DASHBOARD,
+  benchUser,
+  envelope,
+  launchChromium,
+  median,
+  productionBuild,
+  serveBuild,
+  worst,
+} from './bench-build.mjs';
+import { requireNode } from './require-node.mjs';
+
+requireNode();
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const PORT = Number(process.env.BENCH_PORT ?? 8450);
+const SLOWDOWN = 4;
+const out = process.env.BENCH_OUT ?? mkdtempSync(join(tmpdir(), 'velmora-startup-'));
+
+// The common "slow 4G" profile: 150 ms round trips and 1.6 Mbit/s down once the browser's own
+// throttling overhead is allowed for.
+const PROFILES = {
+  local: null,
+  'slow 4G': {
+    offline: false,
+    latency: 562.5,
+    downloadThroughput: (1474.56 * 1024) / 8,
+    uploadThroughput: (675 * 1024) / 8,
+  },
+};
+
+const STARTS = {
+  'sign-in screen': { signedIn: false, ready: 'app-login ion-input input' },
+  dashboard: { signedIn: true, ready: 'app-home .continue' },
+};
+
+async function start(browser, { signedIn, ready }, network, user) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  // Only the server's answers are faked; the app's own files come from loopback untouched.
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => {
+      const url = new URL(route.request().url());
+      if (url.origin !== API_HOST) return route.abort();
+      const path = url.pathname.replace(/^\/api\/v1\//, '');
+      const data = path === 'appversion' ? null : DASHBOARD;
+      return route.fulfill({ status: 200, contentType: 'application/json', body: envelope(data) });
+    },
+  );
+  const page = await context.newPage();
+  await page.addInitScript(
+    ({ user, signedIn }) => {
+      if (signedIn) {
+        const put = (k, v) => localStorage.setItem('CapacitorStorage.' + k, v);
+        put('status', 'true');
+        put('access_token', 'bench-token');
+        put('user_detail', JSON.stringify(user));
+        put('app_config_setting', JSON.stringify(user.app_settings));
+      }
+      window.__bench = { longTasks: [] };
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          window.__bench.longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    },
+    { user, signedIn },
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (network) await cdp.send('Network.emulateNetworkConditions', network);
+  await page.goto(`http://127.0.0.1:${PORT}/`, { waitUntil: 'commit' });
+  const result = await page.evaluate(async (selector) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    // Shown, laid out, and the top screen: the one an Ionic transition leaves on top.
+    const shown = () => {
+      const el = document.querySelector(selector);
+      if (!el || !document.querySelector('ion-app.hydrated')) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    let at = null;
+    while (at === null && performance.now() < 60000) {
+      await frame();
+      if (shown()) at = performance.now();
+    }
+    // Long tasks are reported after they end: give the last one a moment to arrive.
+    await new Promise((r) => setTimeout(r, 500));
+    for (const task of window.__bench.longTasks)
+      if (task.start <= at && at < task.end) at = task.end;
+    const before = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= at)
+      .map((e) => e.name);
+    return { at, requests: [location.href, ...before] };
+  }, ready);
+  await context.close();
+  return result;
+}
+
+if (!process.env.BENCH_SKIP_BUILD) productionBuild(out);
+const server = await serveBuild(join(out, 'browser'), PORT);
+const browser = await launchChromium();
+const user = await benchUser();
+const fmt = (n) => `${Math.round(n)}`.padStart(8);
+const rows = [];
+const listing = [];
+try {
+  for (const [profile, network] of Object.entries(PROFILES)) {
+    for (const [name, how] of Object.entries(STARTS)) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await start(browser, how, network, user));
+      rows.push({ name: `${name}, ${profile}`, runs });
+      listing.push({ name: `${name}, ${profile}`, requests: runs.at(-1).requests });
+      process.stderr.write(`${name}, ${profile}: done\n`);
+    }
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
+
+console.log(
+  `start-up bench: ${SLOWDOWN}x CPU slowdown, 412x915, cold cache, ${RUNS} runs, ${new Date().toISOString().slice(0, 10)}`,
+);
+console.log(
+  `${'navigation -> usable'.padEnd(30)}${'median'.padStart(8)}${'worst'.padStart(8)}  raw (ms)`,
+);
+for (const { name, runs } of rows) {
+  const xs = runs.map((r) => r.at);
+  console.log(
+    `${name.padEnd(30)}${fmt(median(xs))}${fmt(worst(xs))}  ${xs.map(Math.round).join(' ')}`,
+  );
+}
+console.log(
+  `${'requests before usable'.padEnd(30)}${'median'.padStart(8)}${'worst'.padStart(8)}  raw`,
+);
+for (const { name, runs } of rows) {
+  const xs = runs.map((r) => r.requests.length);
+  console.log(`${name.padEnd(30)}${fmt(median(xs))}${fmt(worst(xs))}  ${xs.join(' ')}`);
+}
+if (process.env.BENCH_LIST) {
+  for (const { name, requests } of listing) {
+    console.log(`\n${name}, last run:`);
+    for (const url of requests) console.log(`  ${url.replace(`http://127.0.0.1:${PORT}/`, '/')}`);
+  }
+}
