@@ -88,7 +88,6 @@ async function start(browser, { signedIn, ready }, network, user) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (network) await cdp.send('Network.emulateNetworkConditions', network);
   await page.goto(`http://127.0.0.1:${PORT}/`, { waitUntil: 'commit' });
   const result = await page.evaluate(async (selector) => {
@@ -107,13 +106,13 @@ async function start(browser, { signedIn, ready }, network, user) {
     }
     // Long tasks are reported after they end: give the last one a moment to arrive.
     await new Promise((r) => setTimeout(r, 500));
+    let usable = at;
     for (const task of window.__bench.longTasks)
-      if (task.start <= at && at < task.end) at = task.end;
-    const before = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime <= at)
-      .map((e) => e.name);
-    return { at, requests: [location.href, ...before] };
+      if (task.start <= usable && usable < task.end) usable = task.end;
+    const requests = [{ url: location.href, start: 0 }];
+    for (const e of performance.getEntriesByType('resource'))
+      if (e.startTime <= usable) requests.push({ url: e.name, start: e.startTime });
+    return { shown: at, usable, requests };
   }, ready);
   await context.close();
   return result;
@@ -148,21 +147,28 @@ console.log(
   `${'navigation -> usable'.padEnd(30)}${'median'.padStart(8)}${'worst'.padStart(8)}  raw (ms)`,
 );
 for (const { name, runs } of rows) {
-  const xs = runs.map((r) => r.at);
+  const xs = runs.map((r) => r.usable);
   console.log(
     `${name.padEnd(30)}${fmt(median(xs))}${fmt(worst(xs))}  ${xs.map(Math.round).join(' ')}`,
   );
 }
-console.log(
-  `${'requests before usable'.padEnd(30)}${'median'.padStart(8)}${'worst'.padStart(8)}  raw`,
-);
-for (const { name, runs } of rows) {
-  const xs = runs.map((r) => r.requests.length);
-  console.log(`${name.padEnd(30)}${fmt(median(xs))}${fmt(worst(xs))}  ${xs.join(' ')}`);
+// Before "shown": what the screen itself needed. Before "usable" adds what started while the
+// main thread was still busy, such as the overlays fetched once the first screen is up.
+for (const moment of ['shown', 'usable']) {
+  console.log(
+    `${`requests before ${moment}`.padEnd(30)}${'median'.padStart(8)}${'worst'.padStart(8)}  raw`,
+  );
+  for (const { name, runs } of rows) {
+    const xs = runs.map((r) => r.requests.filter((q) => q.start <= r[moment]).length);
+    console.log(`${name.padEnd(30)}${fmt(median(xs))}${fmt(worst(xs))}  ${xs.join(' ')}`);
+  }
 }
 if (process.env.BENCH_LIST) {
   for (const { name, requests } of listing) {
     console.log(`\n${name}, last run:`);
-    for (const url of requests) console.log(`  ${url.replace(`http://127.0.0.1:${PORT}/`, '/')}`);
+    for (const { url, start } of requests)
+      console.log(
+        `  ${Math.round(start)}`.padEnd(10) + url.replace(`http://127.0.0.1:${PORT}/`, '/'),
+      );
   }
 }
