@@ -8,6 +8,7 @@
 //   npm run bench:startup                        5 runs of each start on each profile
 //   BENCH_RUNS=9 BENCH_PORT=8451 npm run bench:startup
 //   BENCH_LIST=1 also lists the requests of the last run by address.
+//   BENCH_NO_WORKER=1 blocks the web app worker, as in the Android and iOS apps.
 //   BENCH_SKIP_BUILD=1 reuses the last build in BENCH_OUT (default: a fresh temporary folder).
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -55,6 +56,9 @@ async function start(browser, { signedIn, ready }, network, user) {
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
+    // The web build's worker fetches the whole app once it is registered, a second after load,
+    // on the same network as the screen; the Android and iOS apps have no worker.
+    serviceWorkers: process.env.BENCH_NO_WORKER ? 'block' : 'allow',
   });
   // Only the server's answers are faked; the app's own files come from loopback untouched.
   await context.route(
