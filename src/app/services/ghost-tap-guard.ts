@@ -75,7 +75,8 @@ export class GhostTapGuard {
     let ignored: boolean;
     if (alert) {
       const shown = this.shownAt.get(alert) ?? null;
-      ignored = shown === null || this.lastPressAt < shown;
+      // Its entrance not seen to end: hold taps back no longer than for an alert still coming.
+      ignored = shown === null ? this.alertComing() : this.lastPressAt < shown;
     } else {
       ignored = this.alertComing();
     }
