@@ -10,6 +10,7 @@ import {
   shot,
   test,
   topAlert,
+  shootPhoto,
 } from './support/fixtures';
 
 const MASK = 'Are you wearing a face mask?';
@@ -18,17 +19,6 @@ function row(page: Page, title: string) {
   return page.locator('app-question .question').filter({
     has: page.locator('.question-title', { hasText: title }),
   });
-}
-
-/** Takes a picture with the browser's camera dialog (Chromium's fake camera). */
-async function shootPhoto(page: Page) {
-  const modal = page.locator('pwa-camera-modal-instance');
-  const shutter = modal.locator('pwa-camera .shutter');
-  await expect(shutter).toBeVisible({ timeout: 15_000 });
-  // The fake device needs a moment before the first frame.
-  await expect(modal.locator('pwa-camera video')).toHaveJSProperty('readyState', 4);
-  await shutter.click();
-  await modal.locator('pwa-camera .accept-use').click();
 }
 
 interface UploadProbe {

@@ -15,6 +15,7 @@ import {
   success,
   test,
   topAlert,
+  shootPhoto,
 } from './support/fixtures';
 
 const MASK = 'Are you wearing a face mask?';
@@ -70,17 +71,6 @@ async function recordForms(page: Page) {
       return send.call(this, body);
     };
   });
-}
-
-/** Takes a picture with the browser's camera dialog (Chromium's fake camera). */
-async function shootPhoto(page: Page) {
-  const modal = page.locator('pwa-camera-modal-instance');
-  const shutter = modal.locator('pwa-camera .shutter');
-  await expect(shutter).toBeVisible({ timeout: 15_000 });
-  // The fake device needs a moment before the first frame.
-  await expect(modal.locator('pwa-camera video')).toHaveJSProperty('readyState', 4);
-  await shutter.click();
-  await modal.locator('pwa-camera .accept-use').click();
 }
 
 test.describe('compliance checklist against the development server', () => {

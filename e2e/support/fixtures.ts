@@ -195,6 +195,17 @@ export const OTP_RECORD = {
 };
 
 /** Moves the app to an address as if the user had edited it (start-up would otherwise reset it). */
+/** Takes a picture with the browser's camera dialog (Chromium's fake camera). */
+export async function shootPhoto(page: Page) {
+  const modal = page.locator('pwa-camera-modal-instance');
+  const shutter = modal.locator('pwa-camera .shutter');
+  await expect(shutter).toBeVisible({ timeout: 15_000 });
+  // The fake device needs a moment before the first frame.
+  await expect(modal.locator('pwa-camera video')).toHaveJSProperty('readyState', 4);
+  await shutter.click();
+  await modal.locator('pwa-camera .accept-use').click();
+}
+
 export async function openAddress(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => {
     history.pushState({}, '', p);
