@@ -19,6 +19,14 @@ export class Labels {
     return textOf(this.active()?.[key]);
   }
 
+  /**
+   * A text for a key that older servers' tables lack: the table's text where it has one, else the
+   * English given.
+   */
+  textOr(key: string, english: string): string {
+    return textOf((this.active() as Record<string, unknown> | null)?.[key]) || english;
+  }
+
   /** The one-button alerts' text, also before any table is loaded. */
   okText(): string {
     return this.active() ? this.text('label_ok') : 'Ok';

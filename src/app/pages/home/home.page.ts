@@ -10,7 +10,7 @@ import { EventBus } from '../../services/event-bus';
 import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
 import { carriedOut } from '../../services/replies';
-import { isRecord, textOf } from '../../services/values';
+import { isRecord } from '../../services/values';
 
 /** The day as the dashboard shows it: no schedule (""), the open question, at work, at home. */
 export type Attendance = '' | 'first' | 'yes' | 'no';
@@ -80,9 +80,7 @@ export class HomePage {
   readonly showRetry = computed(
     () => this.fetchBroughtNone() && !isRecord(this.api.DASHBOARD_DATA),
   );
-  readonly retryText = computed(
-    () => textOf(this.api.app_contents_language_labels?.['label_retry']) || RETRY_TEXT,
-  );
+  readonly retryText = computed(() => this.api.labelOr('label_retry', RETRY_TEXT));
   readonly legend = computed(() => [
     this.api.label('label_compliance'),
     this.api.label('label_non_compliance'),

@@ -96,6 +96,10 @@ export class FakeApi {
   label(key: string): string {
     return this.app_contents_language_labels?.[key] ?? '';
   }
+  labelOr(key: string, english: string): string {
+    const text = this.app_contents_language_labels?.[key];
+    return typeof text === 'string' && text !== '' ? text : english;
+  }
   async getUserLocation(): Promise<void> {
     this.locationRequests++;
   }

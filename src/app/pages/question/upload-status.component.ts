@@ -47,11 +47,8 @@ export class UploadStatus {
   readonly retryUpload = output<void>();
 
   protected readonly cancelText = computed(() => this.api.label('label_cancel'));
-  protected readonly failedText = computed(() => this.text('label_upload_failed', 'Upload failed'));
-  protected readonly retryText = computed(() => this.text('label_retry', 'Retry'));
-
-  /** The label table's text where it has one; servers that predate these keys get English. */
-  private text(key: string, english: string): string {
-    return this.api.app_contents_language_labels?.[key] ?? english;
-  }
+  protected readonly failedText = computed(() =>
+    this.api.labelOr('label_upload_failed', 'Upload failed'),
+  );
+  protected readonly retryText = computed(() => this.api.labelOr('label_retry', 'Retry'));
 }
