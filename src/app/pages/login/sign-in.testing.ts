@@ -166,10 +166,16 @@ export interface Screen<C> {
 export async function mountScreen<C>(
   pageModule: Type<unknown>,
   component: Type<C>,
-  options: { storage?: Record<string, string>; params?: Record<string, string> } = {},
+  options: {
+    storage?: Record<string, string>;
+    params?: Record<string, string>;
+    /** Readies the gateway before the screen exists, for a screen that calls it on creation. */
+    api?: (api: FakeApi) => void;
+  } = {},
 ): Promise<Screen<C>> {
   const { fakes, providers } = platformFakes(options.storage ?? {});
   const api = new FakeApi();
+  options.api?.(api);
   const nav = new FakeNav();
   const params = { ...(options.params ?? {}) };
   const route = {

@@ -176,13 +176,24 @@ async function open(
   TestBed.overrideProvider(ActionSheetController, { useValue: sheets });
   const s = await mountScreen(QuestionPageModule, QuestionPage, {
     storage: { user_detail: JSON.stringify(user), ...storage },
+    api: (api) => {
+      api.app_contents_language_labels = LABELS;
+      api.answers['get-compliance-checklist'] = 'ok' in data ? data : answer(data);
+    },
   });
-  s.api.app_contents_language_labels = LABELS;
-  s.api.answers['get-compliance-checklist'] = 'ok' in data ? data : answer(data);
+  // The first visit's entry began with the screen; the framework's call joins it.
   await s.page.ionViewWillEnter();
   await s.settle();
-  await s.settle();
+  await laterGroups(s);
   return Object.assign(s, { overlays, modals, sheets });
+}
+
+/** The groups after the first join the page in a task of their own, after the first is drawn. */
+async function laterGroups(s: Screen<QuestionPage>): Promise<void> {
+  await s.settle();
+  await new Promise((r) => setTimeout(r, 0));
+  // A group in view sets up its runs, whose own triggers then build the rows in view.
+  for (let i = 0; i < 3; i++) await s.settle();
 }
 
 const groupTitles = (s: Screen<QuestionPage>) => s.text('.group-title');
@@ -316,6 +327,28 @@ describe('QuestionPage', () => {
     ]);
     expect(s.text('.submit')).toEqual(['Submit']);
     expect(s.el.querySelector('.empty')).toBeNull();
+  });
+
+  it('fetches once for the first visit, begun as the screen is created, and again on each later one', async () => {
+    const reply = deferred<ReturnType<typeof answer>>();
+    const s = await mountScreen(QuestionPageModule, QuestionPage, {
+      storage: { user_detail: JSON.stringify(userRecord({ content_label: LABELS })) },
+      api: (api) => (api.answers['get-compliance-checklist'] = () => reply.promise),
+    });
+    // Sent before the framework says the screen is about to become visible.
+    expect(s.api.callsTo('get-compliance-checklist')).toHaveLength(1);
+    const entering = s.page.ionViewWillEnter();
+    await s.settle();
+    expect(s.api.callsTo('get-compliance-checklist')).toHaveLength(1);
+    reply.resolve(answer(checklist()));
+    await entering;
+    await laterGroups(s);
+    expect(groupTitles(s)).toEqual(['Health', 'Equipment']);
+    expect(s.page.userdetails()?.username).toBe('9876543210');
+
+    s.api.answers['get-compliance-checklist'] = answer(checklist());
+    await s.page.ionViewWillEnter();
+    expect(s.api.callsTo('get-compliance-checklist')).toHaveLength(2);
   });
 
   it('draws each answer kind with its own control, and none for an unknown kind', async () => {
@@ -967,17 +1000,28 @@ describe('groups built as they come into view', () => {
 });
 
 describe('a long group', () => {
-  const longGroup = (): ChecklistData => ({
+  const longGroup = (length = 12): ChecklistData => ({
     question_group: ['Site'],
-    questions: Array.from({ length: 12 }, (_, i) =>
+    questions: Array.from({ length }, (_, i) =>
       question({ question_group: 'Site', answer_id: 100 + i, question_title: `Check ${i + 1}.` }),
     ),
   });
 
-  it('builds its first screenful at once and the rest in view', async () => {
+  it('as the first group, is built with the screen up to four screenfuls, the rest in view', async () => {
     viewport.inView = false;
-    const s = await open(longGroup());
-    expect(questionTitles(s)).toEqual(Array.from({ length: 8 }, (_, i) => `Check ${i + 1}.`));
+    const s = await open(longGroup(40));
+    expect(questionTitles(s)).toEqual(Array.from({ length: 32 }, (_, i) => `Check ${i + 1}.`));
+    expect(s.el.querySelectorAll('.run-placeholder').length).toBe(1);
+  });
+
+  it('after the first group, is built only as it comes into view', async () => {
+    viewport.inView = false;
+    const data = longGroup(12);
+    data.question_group.unshift('Entrance');
+    data.questions.unshift(question({ question_group: 'Entrance', question_title: 'Gate shut?' }));
+    const s = await open(data);
+    expect(groupTitles(s)).toEqual(['Entrance', 'Site']);
+    expect(questionTitles(s)).toEqual(['Gate shut?']);
   });
 
   it('a row built later records its answer on its own question', async () => {
@@ -1102,7 +1146,7 @@ describe('a failed fetch on the first visit', () => {
 
     s.api.answers['get-compliance-checklist'] = answer(checklist());
     await tap(s, s.el.querySelector('.fetch-failed .retry'));
-    await s.settle();
+    await laterGroups(s);
     expect(s.api.callsTo('get-compliance-checklist').length).toBe(2);
     expect(groupTitles(s)).toEqual(['Health', 'Equipment']);
     expect(s.el.querySelector('.fetch-failed')).toBeNull();

@@ -2,7 +2,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnDestroy,
+  OnInit,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -53,8 +56,10 @@ function cancelIdle(handle: number): void {
   else window.clearTimeout(handle);
 }
 
-/** A first screenful of rows: built with the screen, the rest later. */
+/** A screenful of rows: the unit in which rows are built after the first group. */
 const ROWS_PER_RUN = 8;
+/** The first group is built with the screen, up to this many runs (about four screenfuls). */
+const FIRST_RUNS = 4;
 
 /** Consecutive rows of one group, from `start` on. */
 interface RowRun {
@@ -69,7 +74,7 @@ interface RowRun {
   templateUrl: './question.page.html',
   styleUrl: './question.page.scss',
 })
-export class QuestionPage implements OnDestroy {
+export class QuestionPage implements OnInit, OnDestroy {
   protected readonly api = inject(ApiService);
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
@@ -79,6 +84,7 @@ export class QuestionPage implements OnDestroy {
   private readonly haptics = inject(Haptics);
   private readonly drafts = inject(ChecklistDrafts);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly questionList = signal<QuestionGroup[]>([]);
   readonly showQuestions = signal(false);
@@ -99,20 +105,33 @@ export class QuestionPage implements OnDestroy {
   readonly orgLogoUrl = computed(() => this.userdetails()?.app_settings?.logo_url ?? null);
   readonly isDemo = computed(() => this.userdetails()?.is_demo_account === 'Y');
   /**
-   * The groups cut into runs of rows. The first run of the first group with questions is built at
-   * once (it fills the first screen); every other run when it comes near the screen or when the
-   * page is idle, one run at a time, so that no long task holds up a tap.
+   * The groups cut into runs of rows. The first group with questions is built with the screen
+   * (its first runs, at least). Every other group stands as one placeholder of its height until
+   * it comes near the screen or the idle builder reaches it; then its runs are set up, each built
+   * when it comes near the screen or at an idle moment, one run at a time, so that no long task
+   * holds up a tap.
    */
   protected readonly groupViews = computed(() => {
     let first = true;
     let seq = 0;
     return this.questionList().map((group, g) => {
-      const runs = this.runsOf(group).map((run) => ({ run, seq: seq++ }));
-      const view = { group, g, runs, eager: first && runs.length > 0 };
+      const eager = first;
+      const firstSeq = seq;
+      const runs = this.runsOf(group).map((run, r) => ({
+        run,
+        seq: seq++,
+        eager: eager && r < FIRST_RUNS,
+      }));
       if (runs.length > 0) first = false;
-      return view;
+      return { group, g, runs, firstSeq, first: eager && runs.length > 0 };
     });
   });
+  /**
+   * The other groups' titles and placeholders join the page in a task of their own, just after
+   * the first group is drawn, so that its rows are all the work between the reply and the first
+   * paint.
+   */
+  protected readonly laterGroupsShown = signal(false);
   /** How many runs, in page order, the idle builder has let through so far. */
   protected readonly builtRuns = signal(0);
   private idleBuild: number | null = null;
@@ -140,11 +159,30 @@ export class QuestionPage implements OnDestroy {
   /** The outlet whose swipe-back gesture keeps the last touch (and so this page) alive. */
   private outlet: HTMLElement | null = null;
 
+  /** The first visit's entry, begun when the screen is created; `ionViewWillEnter` skips it. */
+  private firstEntry: Promise<void> | null = null;
+  /** The read of `userdetails` that the fetch's draft waits for. */
+  private userRead: Promise<unknown> = Promise.resolve();
+
+  ngOnInit(): void {
+    // The screen is created to be shown at once: its fetch need not wait for the framework to
+    // ready the page for its entrance, a tenth of a second on a mid-range phone.
+    this.firstEntry = this.enter();
+  }
+
   async ionViewWillEnter(): Promise<void> {
     this.outlet ??= this.host.nativeElement.closest('ion-router-outlet');
-    this.userdetails.set(await this.state.userDetail());
+    const first = this.firstEntry;
+    this.firstEntry = null;
+    await (first ?? this.enter());
+  }
+
+  /** About to become visible: the user record, the date and the checklist, fetched afresh. */
+  private enter(): Promise<void> {
+    // Read beside the fetch rather than before it; the draft waits for it.
+    this.userRead = this.state.userDetail().then((user) => this.userdetails.set(user));
     this.todayDate.set(new Date());
-    await this.getQuestions();
+    return this.getQuestions();
   }
 
   ngOnDestroy(): void {
@@ -157,9 +195,11 @@ export class QuestionPage implements OnDestroy {
     if (this.idleBuild !== null) return;
     const step = () => {
       this.idleBuild = null;
-      const total = this.groupViews().reduce((n, v) => n + v.runs.length, 0);
-      if (this.builtRuns() >= total) return;
-      this.builtRuns.update((n) => n + 1);
+      const runs = this.groupViews().flatMap((v) => v.runs);
+      if (this.builtRuns() >= runs.length) return;
+      // Runs built with the screen come first in page order: the next one after them.
+      const eager = runs.filter((item) => item.eager).length;
+      this.builtRuns.update((n) => Math.max(n, eager) + 1);
       this.idleBuild = whenIdle(step);
     };
     this.idleBuild = whenIdle(step);
@@ -191,6 +231,11 @@ export class QuestionPage implements OnDestroy {
     if (!fresh || !groups) return;
     if (fresh.anyQuestion) this.showQuestions.set(true);
     this.questionList.set(groups);
+    if (!this.laterGroupsShown()) {
+      afterNextRender(() => setTimeout(() => this.laterGroupsShown.set(true)), {
+        injector: this.injector,
+      });
+    }
     this.startIdleBuild();
   }
 
@@ -202,6 +247,7 @@ export class QuestionPage implements OnDestroy {
 
   /** Lays this user's answers of today that were not saved yet over the fresh records. */
   private async withDraft(groups: QuestionGroup[]): Promise<QuestionGroup[]> {
+    await this.userRead;
     const owner = draftOwner(this.userdetails());
     const draft = await this.drafts.load(owner, localDay(new Date()));
     if (!draft) {
