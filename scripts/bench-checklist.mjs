@@ -95,7 +95,8 @@ async function openPage(browser, checklist) {
           if (e.interactionId)
             window.__bench.events.push({ id: e.interactionId, name: e.name, duration: e.duration });
       }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-      addEventListener('touchstart', (e) => (window.__bench.tapAt = e.timeStamp), {
+      // A touch is a tap once the finger lifts: the times run from there.
+      addEventListener('touchend', (e) => (window.__bench.tapAt = e.timeStamp), {
         capture: true,
       });
     },
@@ -152,7 +153,7 @@ function untilUsable(page, conditions, arg) {
         return t;
       };
       const longest = longTasks
-        .filter((t) => t.start >= tapAt)
+        .filter((t) => t.end > tapAt)
         .reduce((m, t) => Math.max(m, t.end - t.start), 0);
       return { times: shown.map((t) => (t === null ? NaN : usableAt(t) - tapAt)), longest };
     },
