@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { SAVE_DOC_ANSWER_FIELDS } from '@velmora/api';
 import type { ChecklistQuestion, UserDetail } from '@velmora/api';
 
 import { Camera } from '../../platform/camera';
@@ -388,11 +389,7 @@ export class QuestionPage implements OnInit, OnDestroy {
     const question = this.questionAt(group, index);
     if (!question) return;
     const form = new FormData();
-    form.append('answer_id', partText(question.answer_id));
-    form.append('user_ans_value', partText(question.user_ans_value));
-    form.append('answer_actual_time', partText(question.answer_actual_time));
-    form.append('answer_actual_lat', partText(question.answer_actual_lat));
-    form.append('answer_actual_long', partText(question.answer_actual_long));
+    for (const field of SAVE_DOC_ANSWER_FIELDS) form.append(field, partText(question[field]));
     form.append('supporting_doc', this.api.b64toBlob(dataUrl), 'blob');
     // The row shows the upload's own progress and cancel, so no overlay blocks the screen.
     const url = await this.uploads.run(question.answer_id, dataUrl, async (progress, signal) => {
