@@ -66,10 +66,7 @@ for (const look of LOOKS) {
 
       await pressBackButton(page);
       await overlayUp(page, 'ion-alert');
-      // In the dark look the scanner's run over this one overlay sometimes never ends (the page
-      // still answers); the same alert is scanned in the other two looks and every other dark alert
-      // is scanned, so only this pairing is left out until the cause is found.
-      if (look.name !== 'dark') await checkScreen(page, look, 'exit-question');
+      await checkScreen(page, look, 'exit-question');
       await topAlert(page).buttons.first().click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
 

@@ -91,12 +91,14 @@ export async function pressBackButton(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
-        // Ionic starts its listener in an idle callback after hydration.
+        // Ionic starts its listener in an idle callback after hydration. A page that is never
+        // idle (an animation running) would never call back without the time limit.
         const go = () => {
           document.dispatchEvent(new Event('backbutton'));
           resolve();
         };
-        if ('requestIdleCallback' in window) requestIdleCallback(() => setTimeout(go, 50));
+        if ('requestIdleCallback' in window)
+          requestIdleCallback(() => setTimeout(go, 50), { timeout: 1000 });
         else setTimeout(go, 200);
       }),
   );
