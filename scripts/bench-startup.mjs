@@ -2,8 +2,8 @@
 // Start-up measured in a real browser: the production build on loopback, the server's answers
 // faked in the page, Chromium at 4x CPU slowdown in the 412x915 phone viewport, a cold cache each
 // run, on the local files and on a slow 4G profile. For the sign-in screen (a first start) and the
-// dashboard (a signed-in start) it prints the time from navigation to usable and the requests made
-// before that moment.
+// dashboard (a signed-in start) it prints the time from navigation to usable and the addresses
+// fetched before that moment.
 //
 //   npm run bench:startup                        5 runs of each start on each profile
 //   BENCH_RUNS=9 BENCH_PORT=8451 npm run bench:startup
