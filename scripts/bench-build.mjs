@@ -7,6 +7,8 @@ import { createServer } from 'node:http';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { preloadFirstScreen } from './preload-first-screen.mjs';
+
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const API_HOST = 'https://api.example.org';
 
@@ -38,6 +40,7 @@ export function productionBuild(out) {
     '--output-path',
     out,
   ]);
+  preloadFirstScreen(join(out, 'browser'));
   // Leave the tree as the tests expect it.
   run(process.execPath, ['scripts/write-settings.mjs', 'development'], process.env);
 }
