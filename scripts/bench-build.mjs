@@ -7,6 +7,8 @@ import { createServer } from 'node:http';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { preloadFirstScreen } from './preload-first-screen.mjs';
+
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const API_HOST = 'https://api.example.org';
 
@@ -38,6 +40,7 @@ export function productionBuild(out) {
     '--output-path',
     out,
   ]);
+  preloadFirstScreen(join(out, 'browser'));
   // Leave the tree as the tests expect it.
   run(process.execPath, ['scripts/write-settings.mjs', 'development'], process.env);
 }
@@ -53,15 +56,20 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** Serves a build on loopback, with the single-page fallback to index.html. */
+/**
+ * Serves a build on loopback, with the single-page fallback to index.html, and the cache headers
+ * of our own server: without them a browser fetches the same image again for each element.
+ */
 export function serveBuild(dir, port) {
+  const index = join(dir, 'index.html');
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
     let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = index;
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': file === index ? 'no-cache' : 'public, max-age=300',
+    });
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
@@ -72,7 +80,13 @@ export function launchChromium() {
     process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   return chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--no-first-run', '--enable-precise-memory-info'],
+    args: [
+      '--disable-background-networking',
+      '--no-first-run',
+      '--enable-precise-memory-info',
+      // Nothing leaves loopback, whatever a page asks for.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
   });
 }
 

@@ -2,8 +2,8 @@
 // Start-up measured in a real browser: the production build on loopback, the server's answers
 // faked in the page, Chromium at 4x CPU slowdown in the 412x915 phone viewport, a cold cache each
 // run, on the local files and on a slow 4G profile. For the sign-in screen (a first start) and the
-// dashboard (a signed-in start) it prints the time from navigation to usable and the requests made
-// before that moment.
+// dashboard (a signed-in start) it prints the time from navigation to usable and the addresses
+// fetched before that moment.
 //
 //   npm run bench:startup                        5 runs of each start on each profile
 //   BENCH_RUNS=9 BENCH_PORT=8451 npm run bench:startup
@@ -50,6 +50,43 @@ const STARTS = {
   dashboard: { signedIn: true, ready: 'app-home .continue' },
 };
 
+const json = { name: 'content-type', value: 'application/json' };
+const cors = [
+  { name: 'access-control-allow-origin', value: '*' },
+  { name: 'access-control-allow-headers', value: '*' },
+  { name: 'access-control-allow-methods', value: 'GET, POST' },
+];
+
+/**
+ * Only the server's answers are faked; the app's own files come from loopback untouched. Through
+ * the browser's own interception rather than Playwright's routing, which turns the HTTP cache off
+ * and so fetches an image again for each element that shows it.
+ */
+async function fakeServer(cdp) {
+  cdp.on('Fetch.requestPaused', ({ requestId, request }) => {
+    const url = new URL(request.url);
+    if (url.origin !== API_HOST) {
+      return cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+    }
+    if (request.method === 'OPTIONS') {
+      return cdp.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: 204,
+        responseHeaders: cors,
+      });
+    }
+    const path = url.pathname.replace(/^\/api\/v1\//, '');
+    const data = path === 'appversion' ? null : DASHBOARD;
+    return cdp.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: 200,
+      responseHeaders: [json, ...cors],
+      body: Buffer.from(envelope(data)).toString('base64'),
+    });
+  });
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: 'https://*' }] });
+}
+
 async function start(browser, { signedIn, ready }, network, user) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -60,17 +97,6 @@ async function start(browser, { signedIn, ready }, network, user) {
     // on the same network as the screen; the Android and iOS apps have no worker.
     serviceWorkers: process.env.BENCH_NO_WORKER ? 'block' : 'allow',
   });
-  // Only the server's answers are faked; the app's own files come from loopback untouched.
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => {
-      const url = new URL(route.request().url());
-      if (url.origin !== API_HOST) return route.abort();
-      const path = url.pathname.replace(/^\/api\/v1\//, '');
-      const data = path === 'appversion' ? null : DASHBOARD;
-      return route.fulfill({ status: 200, contentType: 'application/json', body: envelope(data) });
-    },
-  );
   const page = await context.newPage();
   await page.addInitScript(
     ({ user, signedIn }) => {
@@ -90,8 +116,12 @@ async function start(browser, { signedIn, ready }, network, user) {
     { user, signedIn },
   );
   const cdp = await context.newCDPSession(page);
+  await fakeServer(cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   await cdp.send('Network.enable');
+  // The worker, once it has taken the page, would fetch the server's answers itself, out of reach
+  // of the page's interception; it still fetches the app's files for later as it would.
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   if (network) await cdp.send('Network.emulateNetworkConditions', network);
   await page.goto(`http://127.0.0.1:${PORT}/`, { waitUntil: 'commit' });
   const result = await page.evaluate(async (selector) => {
@@ -113,9 +143,10 @@ async function start(browser, { signedIn, ready }, network, user) {
     let usable = at;
     for (const task of window.__bench.longTasks)
       if (task.start <= usable && usable < task.end) usable = task.end;
-    const requests = [{ url: location.href, start: 0 }];
+    const requests = [{ url: location.href, start: 0, cached: false }];
     for (const e of performance.getEntriesByType('resource'))
-      if (e.startTime <= usable) requests.push({ url: e.name, start: e.startTime });
+      if (e.startTime <= usable)
+        requests.push({ url: e.name, start: e.startTime, cached: e.deliveryType === 'cache' });
     return { shown: at, usable, requests };
   }, ready);
   await context.close();
@@ -156,6 +187,9 @@ for (const { name, runs } of rows) {
     `${name.padEnd(30)}${fmt(median(xs))}${fmt(worst(xs))}  ${xs.map(Math.round).join(' ')}`,
   );
 }
+// Each address counts once: what the browser fetched again it takes from its cache, and what the
+// web app worker fetched first still had to come over the network.
+const addresses = (requests) => new Set(requests.map((q) => q.url));
 // Before "shown": what the screen itself needed. Before "usable" adds what started while the
 // main thread was still busy, such as the overlays fetched once the first screen is up.
 for (const moment of ['shown', 'usable']) {
@@ -163,16 +197,20 @@ for (const moment of ['shown', 'usable']) {
     `${`requests before ${moment}`.padEnd(30)}${'median'.padStart(8)}${'worst'.padStart(8)}  raw`,
   );
   for (const { name, runs } of rows) {
-    const xs = runs.map((r) => r.requests.filter((q) => q.start <= r[moment]).length);
+    const xs = runs.map((r) => addresses(r.requests.filter((q) => q.start <= r[moment])).size);
     console.log(`${name.padEnd(30)}${fmt(median(xs))}${fmt(worst(xs))}  ${xs.join(' ')}`);
   }
 }
 if (process.env.BENCH_LIST) {
   for (const { name, requests } of listing) {
     console.log(`\n${name}, last run:`);
-    for (const { url, start } of requests)
+    const seen = new Set();
+    for (const { url, start, cached } of requests) {
+      const note = seen.has(url) ? '  (again, not counted)' : cached ? '  (from the cache)' : '';
+      seen.add(url);
       console.log(
-        `  ${Math.round(start)}`.padEnd(10) + url.replace(`http://127.0.0.1:${PORT}/`, '/'),
+        `  ${Math.round(start)}`.padEnd(10) + url.replace(`http://127.0.0.1:${PORT}/`, '/') + note,
       );
+    }
   }
 }

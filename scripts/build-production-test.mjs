@@ -6,6 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { preloadFirstScreen } from './preload-first-screen.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const TEST_PRODUCTION_SETTINGS = {
@@ -39,6 +41,7 @@ export function buildProductionForTests(out = join(root, 'dist/production-test')
     ]),
     { ...clean, FORCE_COLOR: '0', NO_COLOR: '1' },
   );
+  preloadFirstScreen(join(resolve(out), 'browser'));
   return join(resolve(out), 'browser');
 }
 

@@ -1,4 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 
 import { AppRoot } from './app/app.component';
 import { appConfig } from './app/app.config';
@@ -17,8 +19,22 @@ bootstrapApplication(AppRoot, appConfig)
         push: app.injector.get(PushMessaging),
       };
     }
-    // After the first screen's work, so that fetching the app's files for later does not slow it.
-    const register = () =>
+    // Once the first screen's code is in, so that the worker fetching every file of the app does
+    // not share a slow network with that screen (the page's load event comes well before it).
+    const router = app.injector.get(Router);
+    const firstScreen = router.navigated
+      ? Promise.resolve()
+      : firstValueFrom(
+          router.events.pipe(
+            filter(
+              (e) =>
+                e instanceof NavigationEnd ||
+                e instanceof NavigationCancel ||
+                e instanceof NavigationError,
+            ),
+          ),
+        );
+    void firstScreen.then(() =>
       setTimeout(
         () =>
           void registerWebAppWorker(navigator, {
@@ -26,8 +42,7 @@ bootstrapApplication(AppRoot, appConfig)
             native: isNativeShell(),
           }),
         1000,
-      );
-    if (document.readyState === 'complete') register();
-    else addEventListener('load', register, { once: true });
+      ),
+    );
   })
   .catch((err: unknown) => console.error(err));

@@ -12,6 +12,7 @@ import type { LanguageLabels } from '@velmora/api';
 import { AppRoot } from './app.component';
 import { PlatformFakes, platformFakes } from './platform/testing/platform-fakes';
 import { ApiService, FETCH } from './services/api.service';
+import { Overlays } from './services/overlays';
 
 /** Stands in for the router outlet: only whether the stack has a screen under the top one. */
 @Directive({
@@ -169,6 +170,22 @@ describe('AppRoot', () => {
         'statusBar:#172144',
         'hideSplash',
       ]);
+    });
+
+    it("fetches the overlays' code at the first idle moment after the first screen, not before", async () => {
+      const idle: (() => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+      vi.stubGlobal('cancelIdleCallback', () => undefined);
+      try {
+        await launch({}, { ready: false });
+        const preload = vi.spyOn(TestBed.inject(Overlays), 'preload').mockResolvedValue();
+        await started();
+        expect(preload).not.toHaveBeenCalled();
+        idle.forEach((callback) => callback());
+        expect(preload).toHaveBeenCalledOnce();
+      } finally {
+        vi.unstubAllGlobals();
+      }
     });
 
     it('still styles the status bar and hides the splash when opening the first screen fails', async () => {

@@ -5,6 +5,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
+import { idleMoment } from './idle-moment';
 import { AppLifecycle } from './platform/app-lifecycle';
 import { ScreenOrientationLock, Splash, StatusBarStyle } from './platform/system-ui';
 import { PushMessages } from './push-messages';
@@ -60,8 +61,9 @@ export class AppRoot {
     this.resumeCheck.start();
     await this.statusBar.lightContentOn('#172144');
     await this.splash.hide();
-    // With the first screen up, fetch the overlays' code while nothing else is waiting.
-    void this.overlays.preload().catch(() => undefined);
+    // Once the first screen is up and the page idle, fetch the overlays' code while nothing else
+    // is waiting (the navigation above ends before the screen has drawn).
+    idleMoment().subscribe(() => void this.overlays.preload().catch(() => undefined));
   }
 
   /** Chooses the first screen from what is stored, and sets it as root. */

@@ -1,9 +1,12 @@
 import { Routes } from '@angular/router';
 
+import { FIRST_SCREEN_PARTS } from './first-screen';
+
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
     path: 'login',
+    data: { withShell: FIRST_SCREEN_PARTS },
     loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule),
   },
   {

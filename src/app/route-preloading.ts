@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route, Router } from '@angular/router';
 import { EMPTY, Observable, switchMap } from 'rxjs';
 
+import { idleMoment } from './idle-moment';
+
 /**
  * Loads a screen's code ahead once the user is on the screen it is usually opened from
  * (`data.preloadFrom`) and the page is idle, so that the tap that opens it does not wait for the
@@ -16,20 +18,4 @@ export class PreloadFromScreen implements PreloadingStrategy {
     if (typeof from !== 'string' || this.router.url !== from) return EMPTY;
     return idleMoment().pipe(switchMap(() => load()));
   }
-}
-
-/** The next idle moment, or a second later where browsers have no idle callbacks. */
-function idleMoment(): Observable<void> {
-  return new Observable<void>((subscriber) => {
-    const done = () => {
-      subscriber.next();
-      subscriber.complete();
-    };
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(done, { timeout: 3000 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(done, 1000);
-    return () => clearTimeout(id);
-  });
 }

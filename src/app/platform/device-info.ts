@@ -1,5 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Device } from '@capacitor/device';
+import { DeviceWeb } from '@capacitor/device/dist/esm/web';
+
+import { pluginOrWeb } from './plugin-or-web';
 
 export interface DeviceDescription {
   platform: string;
@@ -18,16 +21,18 @@ export abstract class DeviceInfo {
 }
 
 export class CapacitorDeviceInfo extends DeviceInfo {
+  private readonly device = pluginOrWeb(Device, () => new DeviceWeb());
+
   async id(): Promise<string> {
-    return (await Device.getId()).identifier;
+    return (await this.device.getId()).identifier;
   }
 
   async describe(): Promise<DeviceDescription> {
-    const info = await Device.getInfo();
+    const info = await this.device.getInfo();
     return { platform: info.platform, model: info.model, osVersion: info.osVersion };
   }
 
   async languageTag(): Promise<string> {
-    return (await Device.getLanguageTag()).value;
+    return (await this.device.getLanguageTag()).value;
   }
 }

@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+
+import { pluginOrWeb } from './plugin-or-web';
 
 /** Persistent key-value storage of texts. A key never written, or removed, reads as null. */
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorKeyValueStore() })
@@ -25,12 +28,14 @@ function secureMark(key: string): string {
  * Keystore instead. The browser has no secure store, so there every key stays in web storage.
  */
 export class CapacitorKeyValueStore extends KeyValueStore {
+  private readonly preferences = pluginOrWeb(Preferences, () => new PreferencesWeb());
+
   private secure: Promise<SecureStore> | null = null;
 
   async get(key: string): Promise<string | null> {
-    if (!this.isSecure(key)) return (await Preferences.get({ key })).value;
+    if (!this.isSecure(key)) return (await this.preferences.get({ key })).value;
     // The Keychain outlives an uninstall; a value from before this installation is not ours.
-    if ((await Preferences.get({ key: secureMark(key) })).value === null) {
+    if ((await this.preferences.get({ key: secureMark(key) })).value === null) {
       await (await this.secureStore()).remove(key);
       return null;
     }
@@ -38,15 +43,15 @@ export class CapacitorKeyValueStore extends KeyValueStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    if (!this.isSecure(key)) return Preferences.set({ key, value });
+    if (!this.isSecure(key)) return this.preferences.set({ key, value });
     await (await this.secureStore()).set(key, value);
-    await Preferences.set({ key: secureMark(key), value: '1' });
+    await this.preferences.set({ key: secureMark(key), value: '1' });
   }
 
   async remove(key: string): Promise<void> {
-    if (!this.isSecure(key)) return Preferences.remove({ key });
+    if (!this.isSecure(key)) return this.preferences.remove({ key });
     await (await this.secureStore()).remove(key);
-    await Preferences.remove({ key: secureMark(key) });
+    await this.preferences.remove({ key: secureMark(key) });
   }
 
   private isSecure(key: string): boolean {

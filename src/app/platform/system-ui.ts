@@ -1,7 +1,11 @@
 import { Injectable } from '@angular/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { ScreenOrientationWeb } from '@capacitor/screen-orientation/dist/esm/web';
 import { SplashScreen } from '@capacitor/splash-screen';
+import { SplashScreenWeb } from '@capacitor/splash-screen/dist/esm/web';
 import { StatusBar, Style } from '@capacitor/status-bar';
+
+import { pluginOrWeb } from './plugin-or-web';
 
 /** Screen orientation lock. */
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorScreenOrientationLock() })
@@ -10,9 +14,11 @@ export abstract class ScreenOrientationLock {
 }
 
 export class CapacitorScreenOrientationLock extends ScreenOrientationLock {
+  private readonly orientation = pluginOrWeb(ScreenOrientation, () => new ScreenOrientationWeb());
+
   async lockPortrait(): Promise<void> {
     try {
-      await ScreenOrientation.lock({ orientation: 'portrait' });
+      await this.orientation.lock({ orientation: 'portrait' });
     } catch {
       // Desktop browsers refuse orientation locks; the layout is portrait-first anyway.
     }
@@ -45,9 +51,11 @@ export abstract class Splash {
 }
 
 export class CapacitorSplash extends Splash {
+  private readonly splash = pluginOrWeb(SplashScreen, () => new SplashScreenWeb());
+
   async hide(): Promise<void> {
     try {
-      await SplashScreen.hide();
+      await this.splash.hide();
     } catch {
       // No splash screen in a browser.
     }
