@@ -115,6 +115,46 @@ export const DASHBOARD = {
 
 export const envelope = (data) => JSON.stringify({ status: 'success', message: '', data });
 
+const JSON_TYPE = { name: 'content-type', value: 'application/json' };
+const CORS = [
+  { name: 'access-control-allow-origin', value: '*' },
+  { name: 'access-control-allow-headers', value: '*' },
+  { name: 'access-control-allow-methods', value: 'GET, POST' },
+];
+
+/**
+ * Fakes the server for one page: `dataFor(path)` gives the `data` of the answer to each request
+ * of `API_HOST`; the app's own files come from loopback untouched. Through the browser's own
+ * interception rather than Playwright's routing, which turns the HTTP cache off and so fetches an
+ * image again for each element that shows it. The page's requests bypass the web app worker,
+ * which would otherwise fetch the server's answers itself, out of reach of the interception; it
+ * still fetches the app's files for later as it would.
+ */
+export async function fakeServer(cdp, dataFor) {
+  cdp.on('Fetch.requestPaused', ({ requestId, request }) => {
+    const url = new URL(request.url);
+    if (url.origin !== API_HOST) {
+      return cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+    }
+    if (request.method === 'OPTIONS') {
+      return cdp.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: 204,
+        responseHeaders: CORS,
+      });
+    }
+    const data = dataFor(url.pathname.replace(/^\/api\/v1\//, ''));
+    return cdp.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: 200,
+      responseHeaders: [JSON_TYPE, ...CORS],
+      body: Buffer.from(envelope(data)).toString('base64'),
+    });
+  });
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: 'https://*' }] });
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+}
+
 export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length === 0 ? NaN : s[Math.floor((s.length - 1) / 2)];

@@ -11,10 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
-  API_HOST,
   DASHBOARD,
   benchUser,
-  envelope,
+  fakeServer,
   launchChromium,
   median,
   productionBuild,
@@ -65,17 +64,6 @@ async function openPage(browser, checklist) {
     isMobile: true,
     hasTouch: true,
   });
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin === API_HOST) {
-      const path = url.pathname.replace(/^\/api\/v1\//, '');
-      const data =
-        path === 'get-compliance-checklist' ? checklist : path === 'appversion' ? null : DASHBOARD;
-      return route.fulfill({ status: 200, contentType: 'application/json', body: envelope(data) });
-    }
-    if (url.hostname === '127.0.0.1') return route.continue();
-    return route.abort();
-  });
   const page = await context.newPage();
   await page.addInitScript(
     ({ user }) => {
@@ -103,6 +91,9 @@ async function openPage(browser, checklist) {
     { user: USER },
   );
   const cdp = await context.newCDPSession(page);
+  await fakeServer(cdp, (path) =>
+    path === 'get-compliance-checklist' ? checklist : path === 'appversion' ? null : DASHBOARD,
+  );
   await page.goto(`http://127.0.0.1:${PORT}/`);
   await page.locator('app-home .continue').waitFor({ state: 'visible' });
   await page.waitForTimeout(1500);

@@ -15,10 +15,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
-  API_HOST,
   DASHBOARD,
   benchUser,
-  envelope,
+  fakeServer,
   launchChromium,
   median,
   productionBuild,
@@ -50,43 +49,6 @@ const STARTS = {
   dashboard: { signedIn: true, ready: 'app-home .continue' },
 };
 
-const json = { name: 'content-type', value: 'application/json' };
-const cors = [
-  { name: 'access-control-allow-origin', value: '*' },
-  { name: 'access-control-allow-headers', value: '*' },
-  { name: 'access-control-allow-methods', value: 'GET, POST' },
-];
-
-/**
- * Only the server's answers are faked; the app's own files come from loopback untouched. Through
- * the browser's own interception rather than Playwright's routing, which turns the HTTP cache off
- * and so fetches an image again for each element that shows it.
- */
-async function fakeServer(cdp) {
-  cdp.on('Fetch.requestPaused', ({ requestId, request }) => {
-    const url = new URL(request.url);
-    if (url.origin !== API_HOST) {
-      return cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
-    }
-    if (request.method === 'OPTIONS') {
-      return cdp.send('Fetch.fulfillRequest', {
-        requestId,
-        responseCode: 204,
-        responseHeaders: cors,
-      });
-    }
-    const path = url.pathname.replace(/^\/api\/v1\//, '');
-    const data = path === 'appversion' ? null : DASHBOARD;
-    return cdp.send('Fetch.fulfillRequest', {
-      requestId,
-      responseCode: 200,
-      responseHeaders: [json, ...cors],
-      body: Buffer.from(envelope(data)).toString('base64'),
-    });
-  });
-  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: 'https://*' }] });
-}
-
 async function start(browser, { signedIn, ready }, network, user) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -116,12 +78,9 @@ async function start(browser, { signedIn, ready }, network, user) {
     { user, signedIn },
   );
   const cdp = await context.newCDPSession(page);
-  await fakeServer(cdp);
+  await fakeServer(cdp, (path) => (path === 'appversion' ? null : DASHBOARD));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   await cdp.send('Network.enable');
-  // The worker, once it has taken the page, would fetch the server's answers itself, out of reach
-  // of the page's interception; it still fetches the app's files for later as it would.
-  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   if (network) await cdp.send('Network.emulateNetworkConditions', network);
   await page.goto(`http://127.0.0.1:${PORT}/`, { waitUntil: 'commit' });
   const result = await page.evaluate(async (selector) => {
