@@ -67,12 +67,17 @@ export function serveBuild(dir, port) {
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
-export function launchChromium() {
+export function launchChromium(extraArgs = []) {
   const executablePath =
     process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   return chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--no-first-run', '--enable-precise-memory-info'],
+    args: [
+      '--disable-background-networking',
+      '--no-first-run',
+      '--enable-precise-memory-info',
+      ...extraArgs,
+    ],
   });
 }
 

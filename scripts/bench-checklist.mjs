@@ -21,6 +21,7 @@ import {
   serveBuild,
   worst,
 } from './bench-build.mjs';
+import { compiledCodeSize, takeHeapSnapshot } from './heap-snapshot.mjs';
 import { requireNode } from './require-node.mjs';
 
 requireNode();
@@ -335,7 +336,13 @@ async function memory(cdp) {
   const heap = await cdp.send('Runtime.getHeapUsage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
-  return { heap: heap.usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
+  const code = compiledCodeSize(await takeHeapSnapshot(cdp));
+  return {
+    heap: heap.usedSize,
+    code,
+    nodes: metric('Nodes'),
+    listeners: metric('JSEventListeners'),
+  };
 }
 
 async function measureRoundTrips(browser, checklist) {
@@ -363,7 +370,10 @@ async function measureRoundTrips(browser, checklist) {
 
 if (!process.env.BENCH_SKIP_BUILD) productionBuild(out);
 const server = await serveBuild(join(out, 'browser'), PORT);
-const browser = await launchChromium();
+// BENCH_JS_FLAGS="--no-sparkplug --no-maglev --no-turbofan" keeps V8 to its interpreter.
+const browser = await launchChromium(
+  process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : [],
+);
 const checklist = generatedChecklist(QUESTIONS);
 const fmt = (n) => `${Math.round(n)}`.padStart(7);
 try {
@@ -409,12 +419,14 @@ try {
   console.log(
     `rows in the page after scrolling to the end: ${openings.map((o) => o.rows).join(' ')}`,
   );
+  // V8's compiled code grows with how often functions have run; what the app keeps is the rest.
+  const mb = (bytes) => (bytes / 1e6).toFixed(2).padStart(9);
   console.log(
-    `${'after round trips (forced GC)'.padEnd(32)}${'heap MB'.padStart(9)}${'nodes'.padStart(8)}${'listeners'.padStart(10)}`,
+    `${'after round trips (forced GC)'.padEnd(32)}${'heap MB'.padStart(9)}${'code MB'.padStart(9)}${'rest MB'.padStart(9)}${'nodes'.padStart(8)}${'listeners'.padStart(10)}`,
   );
   for (const [trip, m] of Object.entries(trips)) {
     console.log(
-      `${String(trip).padEnd(32)}${(m.heap / 1e6).toFixed(2).padStart(9)}${String(m.nodes).padStart(8)}${String(m.listeners).padStart(10)}`,
+      `${String(trip).padEnd(32)}${mb(m.heap)}${mb(m.code)}${mb(m.heap - m.code)}${String(m.nodes).padStart(8)}${String(m.listeners).padStart(10)}`,
     );
   }
 } finally {
