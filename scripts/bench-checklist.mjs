@@ -359,7 +359,14 @@ async function measureRoundTrips(browser, checklist) {
     await tapElement(page, cdp, 'app-question:not(.ion-page-hidden) app-header .back');
     await page.locator('app-question').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
-    if (trip === 1 || trip === 50 || trip === TRIPS) samples[trip] = await memory(cdp);
+    if (trip === 1 || trip === 50 || trip === TRIPS) {
+      // The bench's own record of taps grows with every trip: not the app's to count.
+      await page.evaluate(() => {
+        window.__bench.events = [];
+        window.__bench.longTasks = [];
+      });
+      samples[trip] = await memory(cdp);
+    }
     if (trip % 25 === 0) process.stderr.write(`round trip ${trip} of ${TRIPS}\n`);
   }
   await context.close();
