@@ -75,7 +75,7 @@ export function serveBuild(dir, port) {
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
-export function launchChromium() {
+export function launchChromium(extraArgs = []) {
   const executablePath =
     process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   return chromium.launch({
@@ -86,6 +86,7 @@ export function launchChromium() {
       '--enable-precise-memory-info',
       // Nothing leaves loopback, whatever a page asks for.
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      ...extraArgs,
     ],
   });
 }

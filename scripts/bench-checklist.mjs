@@ -20,6 +20,7 @@ import {
   serveBuild,
   worst,
 } from './bench-build.mjs';
+import { compiledCodeSize, takeHeapSnapshot } from './heap-snapshot.mjs';
 import { requireNode } from './require-node.mjs';
 
 requireNode();
@@ -327,7 +328,13 @@ async function memory(cdp) {
   const heap = await cdp.send('Runtime.getHeapUsage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
-  return { heap: heap.usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
+  const code = compiledCodeSize(await takeHeapSnapshot(cdp));
+  return {
+    heap: heap.usedSize,
+    code,
+    nodes: metric('Nodes'),
+    listeners: metric('JSEventListeners'),
+  };
 }
 
 async function measureRoundTrips(browser, checklist) {
@@ -344,7 +351,14 @@ async function measureRoundTrips(browser, checklist) {
     await tapElement(page, cdp, 'app-question:not(.ion-page-hidden) app-header .back');
     await page.locator('app-question').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
-    if (trip === 1 || trip === 50 || trip === TRIPS) samples[trip] = await memory(cdp);
+    if (trip === 1 || trip === 50 || trip === TRIPS) {
+      // The bench's own record of taps grows with every trip: not the app's to count.
+      await page.evaluate(() => {
+        window.__bench.events = [];
+        window.__bench.longTasks = [];
+      });
+      samples[trip] = await memory(cdp);
+    }
     if (trip % 25 === 0) process.stderr.write(`round trip ${trip} of ${TRIPS}\n`);
   }
   await context.close();
@@ -355,7 +369,10 @@ async function measureRoundTrips(browser, checklist) {
 
 if (!process.env.BENCH_SKIP_BUILD) productionBuild(out);
 const server = await serveBuild(join(out, 'browser'), PORT);
-const browser = await launchChromium();
+// BENCH_JS_FLAGS="--no-sparkplug --no-maglev --no-turbofan" keeps V8 to its interpreter.
+const browser = await launchChromium(
+  process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : [],
+);
 const checklist = generatedChecklist(QUESTIONS);
 const fmt = (n) => `${Math.round(n)}`.padStart(7);
 try {
@@ -401,12 +418,14 @@ try {
   console.log(
     `rows in the page after scrolling to the end: ${openings.map((o) => o.rows).join(' ')}`,
   );
+  // V8's compiled code grows with how often functions have run; what the app keeps is the rest.
+  const mb = (bytes) => (bytes / 1e6).toFixed(2).padStart(9);
   console.log(
-    `${'after round trips (forced GC)'.padEnd(32)}${'heap MB'.padStart(9)}${'nodes'.padStart(8)}${'listeners'.padStart(10)}`,
+    `${'after round trips (forced GC)'.padEnd(32)}${'heap MB'.padStart(9)}${'code MB'.padStart(9)}${'rest MB'.padStart(9)}${'nodes'.padStart(8)}${'listeners'.padStart(10)}`,
   );
   for (const [trip, m] of Object.entries(trips)) {
     console.log(
-      `${String(trip).padEnd(32)}${(m.heap / 1e6).toFixed(2).padStart(9)}${String(m.nodes).padStart(8)}${String(m.listeners).padStart(10)}`,
+      `${String(trip).padEnd(32)}${mb(m.heap)}${mb(m.code)}${mb(m.heap - m.code)}${String(m.nodes).padStart(8)}${String(m.listeners).padStart(10)}`,
     );
   }
 } finally {
