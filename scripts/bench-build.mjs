@@ -153,6 +153,8 @@ export async function fakeServer(cdp, dataFor) {
     });
   });
   await cdp.send('Fetch.enable', { patterns: [{ urlPattern: 'https://*' }] });
+  // The bypass holds only while the network domain is on.
+  await cdp.send('Network.enable');
   await cdp.send('Network.setBypassServiceWorker', { bypass: true });
 }
 

@@ -80,7 +80,6 @@ async function start(browser, { signedIn, ready }, network, user) {
   const cdp = await context.newCDPSession(page);
   await fakeServer(cdp, (path) => (path === 'appversion' ? null : DASHBOARD));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  await cdp.send('Network.enable');
   if (network) await cdp.send('Network.emulateNetworkConditions', network);
   await page.goto(`http://127.0.0.1:${PORT}/`, { waitUntil: 'commit' });
   const result = await page.evaluate(async (selector) => {
