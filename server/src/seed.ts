@@ -1,6 +1,6 @@
 // First-start data: one organisation, three languages, a few employees, the daily checklist
 // and a notification history long enough to page through.
-import { LABEL_KEYS } from '../../api/types.ts';
+import { LABEL_KEYS, type UserDetail } from '../../api/types.ts';
 import type { Db } from './db.ts';
 import { ENGLISH, FRENCH, SPANISH, type LabelTable } from './labels.ts';
 
@@ -51,7 +51,7 @@ export const PROFILE_FIELDS = [
   'location_longitude',
   'pincode',
   'pre_condition',
-] as const;
+] as const satisfies readonly (keyof UserDetail)[];
 
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 

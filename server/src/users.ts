@@ -1,28 +1,19 @@
 // The user's stored row and the pieces of the user record several areas share.
-import type { LanguageEntry, LanguageLabels } from '../../api/types.ts';
+import type { LanguageEntry, LanguageLabels, UserDetail } from '../../api/types.ts';
 import type { App } from './core.ts';
+import type { ProfileField } from './seed.ts';
 
 export const ORG_LOGO_NAME = 'org-logo.png';
 
-export interface UserRow {
+/** A `user` row: the record's text fields and flags as the API has them, with the row's own. */
+export interface UserRow extends Pick<
+  UserDetail,
+  ProfileField | 'name' | 'is_demo_account' | 'show_profile'
+> {
   [k: string]: unknown;
   id: number;
   mobile: string;
-  name: string;
-  email: string;
-  location: string;
-  gender: string;
-  dob: string;
-  emergency_number: string;
-  department: string;
-  employee_id: string;
-  location_latitude: string;
-  location_longitude: string;
-  pincode: string;
-  pre_condition: string;
   preferred_language: number | null;
-  is_demo_account: 'Y' | 'N';
-  show_profile: 'Y' | 'N';
   has_schedule: number;
 }
 
