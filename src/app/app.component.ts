@@ -5,8 +5,10 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
+import { BUILD_SETTINGS } from '../environments/build-settings';
 import { idleMoment } from './idle-moment';
 import { AppLifecycle } from './platform/app-lifecycle';
+import { isNativeShell } from './platform/native-shell';
 import { ScreenOrientationLock, Splash, StatusBarStyle } from './platform/system-ui';
 import { PushMessages } from './push-messages';
 import { ResumeCheck } from './resume-check';
@@ -14,6 +16,7 @@ import { ApiService } from './services/api.service';
 import { Overlays } from './services/overlays';
 import { PersistedState } from './services/persisted-state';
 import { signedInStart } from './services/signed-in-route';
+import { registerWebAppWorker } from './web-app-worker';
 
 /** Screens on which the back button offers to leave the app instead of going back. */
 const EXIT_ROUTES: ReadonlySet<string> = new Set(['/login', '/home', '/profile/login']);
@@ -64,6 +67,16 @@ export class AppRoot {
     // Once the first screen is up and the page idle, fetch the overlays' code while nothing else
     // is waiting (the navigation above ends before the screen has drawn).
     idleMoment().subscribe(() => void this.overlays.preload().catch(() => undefined));
+    // A second after the first screen, so that the worker fetching every file of the app does
+    // not share a slow network with that screen.
+    setTimeout(
+      () =>
+        void registerWebAppWorker(navigator, {
+          development: BUILD_SETTINGS.DEVELOPMENT_BUILD,
+          native: isNativeShell(),
+        }),
+      1000,
+    );
   }
 
   /** Chooses the first screen from what is stored, and sets it as root. */
