@@ -1,10 +1,11 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import {
   Haptics as CapacitorHapticsPlugin,
   type ImpactOptions,
   ImpactStyle,
 } from '@capacitor/haptics';
+
+import { isNativeShell } from './native-shell';
 
 /** A short tap felt in the hand, confirming something the user did. */
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorHaptics() })
@@ -17,7 +18,7 @@ export class CapacitorHaptics extends Haptics {
   constructor(
     private readonly impact: (options: ImpactOptions) => Promise<void> = (options) =>
       CapacitorHapticsPlugin.impact(options),
-    private readonly isNative: () => boolean = () => Capacitor.isNativePlatform(),
+    private readonly isNative: () => boolean = isNativeShell,
   ) {
     super();
   }

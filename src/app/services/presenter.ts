@@ -26,12 +26,11 @@ export class Presenter {
   }
 
   presentLoader(_message: string): void {
-    if (this.isShowing) {
+    const current = this.loader;
+    if (current) {
       // A second request keeps the screen blocked but stops the animation.
-      if (this.loader) {
-        this.loader.emptied = true;
-        this.loader.element?.querySelector('.loading-wrapper')?.replaceChildren();
-      }
+      current.emptied = true;
+      current.element?.querySelector('.loading-wrapper')?.replaceChildren();
       return;
     }
     const entry: LoaderEntry = { element: null, wanted: true, emptied: false };
