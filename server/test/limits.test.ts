@@ -119,6 +119,19 @@ describe('wrong passwords per number', () => {
     await login(mobile, strict);
     assert.equal((await verify(mobile, strict.latestOtp(mobile), strict)).status, 200);
   });
+
+  test('a lock of one minute says so in the singular, as the wrong password that locks it', async () => {
+    const brief = await boot({
+      testMode: true,
+      limits: { maxWrongOtps: 1, signInWindowMs: MINUTE, signInLockMs: MINUTE },
+    });
+    const mobile = await freshNumber(brief);
+    await login(mobile, brief);
+    const locked = await verify(mobile, wrongFor(brief.latestOtp(mobile)), brief);
+    assert.equal(locked.status, 429);
+    assert.match(locked.body.message, /in 1 minute\./);
+    assert.equal(locked.body.data.is_expired, 'Y');
+  });
 });
 
 describe('resends per number', () => {

@@ -10,7 +10,7 @@ import { noteResend, noteWrongOtp, refuseIfLocked, resendsLeft } from '../sign-i
 import { issueToken } from '../tokens.ts';
 import { userByMobile } from '../users.ts';
 
-export const OTP_VALID_MINUTES = 10;
+const OTP_VALID_MINUTES = 10;
 
 const NOT_REGISTERED =
   'This mobile number is not registered. Please check the number or create a demo account.';
@@ -149,12 +149,8 @@ function verifyOtp({ app, body }: Ctx): Reply<VerifyOtpData> {
       if (n === 0) app.db.run('DELETE FROM otp WHERE user_id = ?', user.id);
       return n;
     });
-    if (left === 0) {
-      const minutes = Math.round(app.limits.signInLockMs / 60_000);
-      fail(429, `Too many wrong OTPs. Please try again in ${minutes} minutes.`, {
-        data: { is_expired: 'Y' },
-      });
-    }
+    // The number has just been locked: refused as every step of a locked number is.
+    if (left === 0) refuseIfLocked(app, user.id, { expired: true });
     fail(422, `The OTP is not correct. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`);
   }
   const token = app.db.transaction(() => {
