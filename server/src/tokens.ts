@@ -31,14 +31,18 @@ export function authenticate(app: App, header: string | undefined): UserRow | un
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   if (!m) return undefined;
   const hash = sha256(m[1]!);
-  const row = app.db.one<{ created_at: number; user_id: number }>(
-    'SELECT created_at, user_id FROM access_token WHERE token_hash = ?',
+  // One query for the token and its user, as every signed-in request asks it.
+  const row = app.db.one<UserRow & { token_created_at: number }>(
+    `SELECT u.*, t.created_at AS token_created_at
+       FROM access_token t JOIN user u ON u.id = t.user_id
+      WHERE t.token_hash = ?`,
     hash,
   );
   if (!row) return undefined;
-  if (app.now() - row.created_at >= app.limits.tokenLifetimeMs) {
+  const { token_created_at, ...user } = row;
+  if (app.now() - token_created_at >= app.limits.tokenLifetimeMs) {
     app.db.run('DELETE FROM access_token WHERE token_hash = ?', hash);
     return undefined;
   }
-  return app.db.one<UserRow>('SELECT * FROM user WHERE id = ?', row.user_id);
+  return user as UserRow;
 }
