@@ -196,7 +196,6 @@ export const OTP_RECORD = {
   otp_valid_for_minutes: 10,
 };
 
-/** Moves the app to an address as if the user had edited it (start-up would otherwise reset it). */
 /** Takes a picture with the browser's camera dialog (Chromium's fake camera). */
 export async function shootPhoto(page: Page) {
   const modal = page.locator('pwa-camera-modal-instance');
@@ -208,6 +207,7 @@ export async function shootPhoto(page: Page) {
   await modal.locator('pwa-camera .accept-use').click();
 }
 
+/** Moves the app to an address as if the user had edited it (start-up would otherwise reset it). */
 export async function openAddress(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => {
     history.pushState({}, '', p);

@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { HttpError } from './core.ts';
 
 /** What a request that should carry no body may still send before it is cut off. */
-export const NO_BODY_LIMIT = 8 * 1024;
+const NO_BODY_LIMIT = 8 * 1024;
 
 export class ClientGone extends Error {
   constructor() {

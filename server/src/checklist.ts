@@ -8,7 +8,7 @@ import type { UserRow } from './users.ts';
 
 export const NO_SCHEDULE = 'There is no compliance schedule for you today.';
 
-export interface QuestionRow {
+interface QuestionRow {
   [k: string]: unknown;
   id: number;
   group_title: string;
@@ -22,7 +22,7 @@ export interface QuestionRow {
   compliant_max: number | null;
 }
 
-export interface AnswerRow {
+interface AnswerRow {
   [k: string]: unknown;
   question_id: number;
   user_ans_value: string;

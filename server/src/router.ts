@@ -20,13 +20,13 @@ const ROUTES: RoutesFor<EndpointPath> = {
 };
 
 /** A route as the HTTP layer runs it, its contract types erased. */
-export interface AnyRoute {
+interface AnyRoute {
   auth: boolean;
   body: 'none' | 'json' | 'multipart';
   handle(ctx: Ctx): Reply | Promise<Reply>;
 }
 
-export type Lookup =
+type Lookup =
   { found: 'route'; route: AnyRoute } | { found: 'path'; allow: string[] } | { found: 'nothing' };
 
 export function lookup(name: string, method: string): Lookup {

@@ -48,7 +48,7 @@ export interface Timeouts {
   keepAlive: number;
 }
 
-export const DEFAULT_TIMEOUTS: Timeouts = { headers: 10_000, request: 30_000, keepAlive: 5_000 };
+const DEFAULT_TIMEOUTS: Timeouts = { headers: 10_000, request: 30_000, keepAlive: 5_000 };
 
 export interface RunningServer {
   url: string;

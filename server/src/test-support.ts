@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { type UserRow } from './users.ts';
+import { userByMobile } from './users.ts';
 import { HttpError, type App } from './core.ts';
 import { issueToken } from './tokens.ts';
 import {
@@ -87,7 +87,7 @@ function createAccount(app: App, input: Record<string, unknown>): { mobile: stri
 
   let mobile: string;
   do mobile = `7${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
-  while (app.db.one('SELECT id FROM user WHERE mobile = ?', mobile));
+  while (userByMobile(app, mobile));
 
   const user: SeedUser = { ...template, mobile, profile: { ...template.profile } };
   if (typeof overrides['name'] === 'string') user.name = overrides['name'];
@@ -112,7 +112,7 @@ function createAccount(app: App, input: Record<string, unknown>): { mobile: stri
 }
 
 function signIn(app: App, mobile: string): { access_token: string } {
-  const user = app.db.one<UserRow>('SELECT * FROM user WHERE mobile = ?', mobile);
+  const user = userByMobile(app, mobile);
   if (!user) throw new HttpError(404, { message: 'No account has that number.' });
   const token = issueToken(app, user.id, {
     token: null,

@@ -4,7 +4,7 @@ import { FieldCheck, ageText, ok, type Reply } from '../core.ts';
 import { dashboard } from '../checklist.ts';
 import type { Ctx, RoutesFor } from '../route.ts';
 
-export const NOTIFICATIONS_PER_PAGE = 15;
+const NOTIFICATIONS_PER_PAGE = 15;
 
 function notificationList({ app, user, query }: Ctx): Reply<NotificationListData> {
   const c = new FieldCheck();
