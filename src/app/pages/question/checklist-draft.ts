@@ -79,9 +79,10 @@ export class ChecklistDrafts {
 
   /** The stored draft of this user and day; a draft of another user or day never counts. */
   async load(user: string | null, day: string): Promise<ChecklistDraft | null> {
+    if (user === null) return null;
     await this.writes;
     const draft = parseRecord<object>(await this.state.get('checklist_draft'));
-    if (!isDraft(draft) || user === null || draft.user !== user || draft.day !== day) return null;
+    if (!isDraft(draft) || draft.user !== user || draft.day !== day) return null;
     return draft;
   }
 

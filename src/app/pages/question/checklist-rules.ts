@@ -1,3 +1,4 @@
+import { SAVE_DOC_ANSWER_FIELDS } from '@velmora/api';
 import type { AnswerEntry, ChecklistData, ChecklistQuestion } from '@velmora/api';
 
 import { safeUrl } from '../../services/safe-url';
@@ -81,18 +82,11 @@ export function hasPhoto(question: ChecklistQuestion): boolean {
   );
 }
 
-const ENTRY_FIELDS = [
-  'answer_id',
-  'user_ans_value',
-  'answer_actual_time',
-  'answer_actual_lat',
-  'answer_actual_long',
-] as const;
-
 /** The submitted form of an answer: its fields in a fixed order, absent ones left out. */
 export function answerEntry(question: ChecklistQuestion): AnswerEntry {
   const entry: Record<string, unknown> = {};
-  for (const field of ENTRY_FIELDS) {
+  // The entry's fields are the upload form's text parts, in the same order.
+  for (const field of SAVE_DOC_ANSWER_FIELDS) {
     if (Object.hasOwn(question, field) && question[field] !== undefined)
       entry[field] = question[field];
   }

@@ -43,8 +43,6 @@ import {
 import { PhotoUploads } from './photo-uploads';
 import { releaseSwipeBackEvent } from './swipe-back-release';
 
-export type { QuestionGroup } from './checklist-rules';
-
 /** The next idle moment; browsers without idle callbacks get the next task but one frame. */
 function whenIdle(callback: () => void): number {
   return typeof requestIdleCallback === 'function'
@@ -291,7 +289,7 @@ export class QuestionPage implements OnInit, OnDestroy {
 
   /** A blank field keeps the earlier answer; any other text is kept exactly as typed. */
   updateTextLocalData(text: unknown, group: number, index: number, answerId?: unknown): void {
-    const typed = text === undefined || text === null ? '' : String(text);
+    const typed = partText(text);
     if (typed.trim() === '') return;
     this.updateLocalData(typed, group, index, answerId);
   }

@@ -3,7 +3,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ChecklistQuestion } from '@velmora/api';
 
 import { ApiService } from '../../../services/api.service';
-import { choicesOf, hasPhoto, needsPhoto } from '../checklist-rules';
+import { choicesOf, hasPhoto, needsPhoto, partText } from '../checklist-rules';
 import { UploadState } from '../photo-uploads';
 import { UploadStatus } from '../upload-status.component';
 
@@ -45,10 +45,7 @@ export class ChecklistRow {
     const q = this.question();
     return q.question_title + (q.is_mandatory === 'Y' ? ' *' : '');
   });
-  protected readonly answer = computed(() => {
-    const value = this.question().user_ans_value;
-    return value === undefined || value === null ? '' : String(value);
-  });
+  protected readonly answer = computed(() => partText(this.question().user_ans_value));
 
   protected leaveField(event: Event): void {
     this.left.emit((event.target as HTMLInputElement).value);
