@@ -11,6 +11,7 @@ import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
 import { carriedOut } from '../../services/replies';
 import { isRecord } from '../../services/values';
+import { Completable, refreshThenComplete } from '../../shared/pull-to-refresh';
 
 /** The day as the dashboard shows it: no schedule (""), the open question, at work, at home. */
 export type Attendance = '' | 'first' | 'yes' | 'no';
@@ -20,11 +21,6 @@ export type RedrawMode = 'first' | 'every';
 
 /** The retry button's text where the label table has none. */
 export const RETRY_TEXT = 'Try again';
-
-/** What the ion-refresher hands over: a way to end its waiting state. */
-export interface PullToRefresh {
-  complete(): Promise<void> | void;
-}
 
 /** Slice colours: the score, then the remainder. */
 export const PIE_CHART_COLORS: readonly string[] = ['#172144', '#c40147'];
@@ -108,12 +104,8 @@ export class HomePage {
   }
 
   /** Pull-to-refresh, at any time: the same fetch as when the screen was created. */
-  async refreshDashboard(refresher: PullToRefresh): Promise<void> {
-    try {
-      await this.fetchDashboard();
-    } finally {
-      await refresher.complete();
-    }
+  refreshDashboard(refresher: Completable): Promise<void> {
+    return refreshThenComplete(refresher, () => this.fetchDashboard());
   }
 
   protected onRefresh(event: Event): void {

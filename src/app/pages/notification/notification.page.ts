@@ -11,12 +11,7 @@ import type { NotificationItem, UserDetail } from '@velmora/api';
 
 import { ApiService } from '../../services/api.service';
 import { PersistedState } from '../../services/persisted-state';
-
-/** What the screen needs of the loader for more rows (and of the refresher): a way to end its
- * waiting state. */
-export interface MoreRowsLoader {
-  complete(): Promise<void> | void;
-}
+import { Completable, refreshThenComplete } from '../../shared/pull-to-refresh';
 
 @Component({
   selector: 'app-notification',
@@ -52,12 +47,8 @@ export class NotificationPage {
   }
 
   /** Pull-to-refresh: the list starts again from page 0. */
-  async refreshList(refresher: MoreRowsLoader): Promise<void> {
-    try {
-      await this.startAgain();
-    } finally {
-      await refresher.complete();
-    }
+  refreshList(refresher: Completable): Promise<void> {
+    return refreshThenComplete(refresher, () => this.startAgain());
   }
 
   protected onRefresh(event: Event): void {
@@ -88,7 +79,7 @@ export class NotificationPage {
     else void this.notificationlists(loader);
   }
 
-  async notificationlists(loader?: MoreRowsLoader): Promise<void> {
+  async notificationlists(loader?: Completable): Promise<void> {
     const generation = this.generation;
     const outcome = await this.api.callapi(
       `notification-list?skip=${this.page()}`,
