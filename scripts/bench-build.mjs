@@ -1,48 +1,33 @@
 // What the browser benchmarks share: the production build with stand-in settings, a static
 // server for it on loopback, and Debian's Chromium.
 import { chromium } from '@playwright/test';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { preloadFirstScreen } from './preload-first-screen.mjs';
+import { TEST_PRODUCTION_SETTINGS, buildProductionForTests } from './build-production-test.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const API_HOST = 'https://api.example.org';
 
-/** Builds the production configuration into `out` (the app lands in `out/browser`). */
+/**
+ * Builds the production configuration into `out` (the app lands in `out/browser`), with stand-in
+ * settings of the right shape (no figure depends on them) and the server at `API_HOST`, which
+ * the benches fake.
+ */
 export function productionBuild(out) {
-  // Stand-in values of the right shape: no figure depends on them.
-  const env = {
-    ...process.env,
-    VELMORA_TEST_HOST_URL: 'https://test.example.org',
-    VELMORA_LIVE_HOST_URL: API_HOST,
-    VELMORA_ANDROID_STORE_URL: 'https://play.example.org/app',
-    VELMORA_MAP_KEY: 'A'.repeat(39),
-    VELMORA_REQUEST_TOKEN: '000000',
-    VELMORA_CLIENT_SECRET: 'B'.repeat(40),
-  };
-  const run = (cmd, args, runEnv = env) => {
-    const r = spawnSync(cmd, args, {
-      cwd: root,
-      env: runEnv,
-      stdio: ['ignore', 'ignore', 'inherit'],
+  try {
+    buildProductionForTests(out, {
+      ...TEST_PRODUCTION_SETTINGS,
+      VELMORA_DEVELOPMENT: 'LIVE',
+      VELMORA_LIVE_HOST_URL: API_HOST,
     });
-    if (r.status !== 0) process.exit(r.status ?? 1);
-  };
-  run(process.execPath, ['scripts/write-settings.mjs', 'production']);
-  run(join(root, 'node_modules/.bin/ng'), [
-    'build',
-    '--configuration',
-    'production',
-    '--output-path',
-    out,
-  ]);
-  preloadFirstScreen(join(out, 'browser'));
-  // Leave the tree as the tests expect it.
-  run(process.execPath, ['scripts/write-settings.mjs', 'development'], process.env);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
 }
 
 const TYPES = {

@@ -20,8 +20,14 @@ export const TEST_PRODUCTION_SETTINGS = {
   VELMORA_CLIENT_SECRET: 'devCLIENTsecret0000000000000000000000000',
 };
 
-/** Builds into `out`; answers the folder of the built app, or throws with the build's output. */
-export function buildProductionForTests(out = join(root, 'dist/production-test')) {
+/**
+ * Builds into `out` with `settings` (test values unless given); answers the folder of the built
+ * app, or throws with the build's output. Settings from the caller's environment never leak in.
+ */
+export function buildProductionForTests(
+  out = join(root, 'dist/production-test'),
+  settings = TEST_PRODUCTION_SETTINGS,
+) {
   const clean = Object.fromEntries(
     Object.entries(process.env).filter(([k]) => !k.startsWith('VELMORA_')),
   );
@@ -29,9 +35,11 @@ export function buildProductionForTests(out = join(root, 'dist/production-test')
     const r = spawnSync(args[0], args.slice(1), { cwd: root, env, encoding: 'utf8' });
     if (r.status !== 0) throw new Error(`${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
   };
-  const settings = [process.execPath, join(root, 'scripts/write-settings.mjs')];
   // Production settings have a generated file of their own, so this leaves development alone.
-  run([...settings, 'production'], { ...clean, ...TEST_PRODUCTION_SETTINGS });
+  run([process.execPath, join(root, 'scripts/write-settings.mjs'), 'production'], {
+    ...clean,
+    ...settings,
+  });
   run(
     [process.execPath, join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build'].concat([
       '--configuration',
