@@ -9,9 +9,11 @@ import { BUILD_SETTINGS } from '../../environments/build-settings';
 export function safeUrl(
   value: unknown,
   allowHttp: boolean = BUILD_SETTINGS.DEVELOPMENT_BUILD,
-  page: string = location.href,
+  page?: string,
 ): string | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
+  // Read only when there is an address: a checklist passes hundreds of empty ones.
+  page ??= location.href;
   let url: URL;
   try {
     // Parsed as the browser will parse it, so blanks or control characters hide no scheme.

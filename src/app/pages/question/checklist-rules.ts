@@ -43,10 +43,17 @@ export function groupQuestions(data: ChecklistData | null | undefined): {
 } {
   const titles = Array.isArray(data?.question_group) ? data.question_group : [];
   const questions = Array.isArray(data?.questions) ? data.questions : [];
+  // One pass over the questions, not one per title: a workplace checklist has hundreds.
+  const byTitle = new Map<unknown, ChecklistQuestion[]>();
+  for (const q of questions) {
+    if (!isRecord(q)) continue;
+    const members = byTitle.get(q.question_group);
+    if (members) members.push(q);
+    else byTitle.set(q.question_group, [q]);
+  }
   let anyQuestion = false;
   const groups = titles.map((title) => {
-    const members = questions
-      .filter((q) => isRecord(q) && q.question_group === title)
+    const members = (byTitle.get(title) ?? [])
       // A photo address from the server is shown and opened: keep only the safe ones.
       .map((q) => ({ ...q, supporting_doc: safeUrl(q.supporting_doc) }));
     if (members.length > 0) anyQuestion = true;

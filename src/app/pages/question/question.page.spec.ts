@@ -188,10 +188,13 @@ async function open(
   return Object.assign(s, { overlays, modals, sheets });
 }
 
-/** The groups after the first join the page in a task of their own, after the first is drawn. */
+/** The groups after the first join the page one a task, after the first is drawn. */
 async function laterGroups(s: Screen<QuestionPage>): Promise<void> {
   await s.settle();
-  await new Promise((r) => setTimeout(r, 0));
+  for (let i = 0; i <= s.page.questionList().length; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    await s.settle();
+  }
   // A group in view sets up its runs, whose own triggers then build the rows in view.
   for (let i = 0; i < 3; i++) await s.settle();
 }
@@ -265,6 +268,15 @@ describe('groupQuestions', () => {
     expect(groupQuestions({ question_group: ['Empty'], questions: [question()] }).anyQuestion).toBe(
       false,
     );
+  });
+
+  it('skips entries that are not records, and gives a title listed twice its own copies', () => {
+    const { groups } = groupQuestions({
+      question_group: ['Health', 'Health'],
+      questions: [null, 'junk', question({ answer_id: 3, question_group: 'Health' })] as never,
+    });
+    expect(groups.map((g) => g.questions.map((q) => q.answer_id))).toEqual([[3], [3]]);
+    expect(groups[0]!.questions[0]).not.toBe(groups[1]!.questions[0]);
   });
 
   it('keeps a photo address only when it is safe to show; anything else is no photo', () => {

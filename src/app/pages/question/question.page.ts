@@ -126,11 +126,12 @@ export class QuestionPage implements OnInit, OnDestroy {
     });
   });
   /**
-   * The other groups' titles and placeholders join the page in a task of their own, just after
-   * the first group is drawn, so that its rows are all the work between the reply and the first
-   * paint.
+   * The other groups' titles and placeholders join the page after the first group is drawn, so
+   * that its rows are all the work between the reply and the first paint: one group a task, so
+   * that none of those tasks holds up a tap. Groups before this index are in the page.
    */
-  protected readonly laterGroupsShown = signal(false);
+  protected readonly groupsShown = signal(0);
+  private showNextGroup: number | null = null;
   /** How many runs, in page order, the idle builder has let through so far. */
   protected readonly builtRuns = signal(0);
   private idleBuild: number | null = null;
@@ -186,6 +187,7 @@ export class QuestionPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.stopIdleBuild();
+    if (this.showNextGroup !== null) clearTimeout(this.showNextGroup);
     if (this.outlet) releaseSwipeBackEvent(this.outlet);
   }
 
@@ -230,12 +232,21 @@ export class QuestionPage implements OnInit, OnDestroy {
     if (!fresh || !groups) return;
     if (fresh.anyQuestion) this.showQuestions.set(true);
     this.questionList.set(groups);
-    if (!this.laterGroupsShown()) {
-      afterNextRender(() => setTimeout(() => this.laterGroupsShown.set(true)), {
-        injector: this.injector,
-      });
+    if (this.groupsShown() < groups.length) {
+      afterNextRender(() => this.showLaterGroups(), { injector: this.injector });
     }
     this.startIdleBuild();
+  }
+
+  private showLaterGroups(): void {
+    if (this.showNextGroup !== null) return;
+    const step = () => {
+      this.showNextGroup = null;
+      if (this.groupsShown() >= this.questionList().length) return;
+      this.groupsShown.update((n) => n + 1);
+      this.showNextGroup = window.setTimeout(step);
+    };
+    this.showNextGroup = window.setTimeout(step);
   }
 
   /** The fetch again, from the failure notice of a first visit. */
