@@ -42,10 +42,14 @@ export class SuggestionList {
   private readonly cleanups: (() => void)[] = [];
   private blurTimer: ReturnType<typeof setTimeout> | null = null;
   private frame: number | null = null;
+  /** Set while `fill` writes the field, so that the pick is not heard as typing. */
+  private filling = false;
 
+  /** `onTyped` hears the user's typing in the field; `onChoose` the suggestion tapped. */
   constructor(
     private readonly input: HTMLInputElement,
     private readonly onChoose: (index: number) => void,
+    onTyped: () => void,
   ) {
     const doc = input.ownerDocument;
     addStylesOnce(doc, STYLE_ID, CSS);
@@ -60,6 +64,9 @@ export class SuggestionList {
     this.listen(input, 'blur', () => {
       // Late enough for a tap on a suggestion to land first.
       this.blurTimer = setTimeout(() => this.hide(), 200);
+    });
+    this.listen(input, 'input', () => {
+      if (!this.filling) onTyped();
     });
     this.listen(input, 'focus', () => this.keepOpen());
     this.listen(input, 'keydown', (e) => {
@@ -106,7 +113,12 @@ export class SuggestionList {
   /** Puts a text in the field; the form hears of it as of any typing. */
   fill(text: string): void {
     this.input.value = text;
-    this.input.dispatchEvent(new Event('input', { bubbles: true }));
+    this.filling = true;
+    try {
+      this.input.dispatchEvent(new Event('input', { bubbles: true }));
+    } finally {
+      this.filling = false;
+    }
   }
 
   destroy(): void {

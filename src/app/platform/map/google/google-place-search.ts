@@ -18,11 +18,7 @@ export class GooglePlaceSearch implements PlaceSearch {
   private typingTimer: ReturnType<typeof setTimeout> | null = null;
   /** Numbers each request, so that a late answer to an older text is dropped. */
   private asked = 0;
-  private filling = false;
   private detached = false;
-  private readonly typed = () => {
-    if (!this.filling) this.waitForTyping();
-  };
 
   constructor(
     private readonly api: MapsApi,
@@ -30,8 +26,11 @@ export class GooglePlaceSearch implements PlaceSearch {
     private readonly options: PlaceSearchOptions,
     private readonly typingDelayMs: number,
   ) {
-    this.suggestionList = new SuggestionList(input, (index) => void this.choose(index));
-    input.addEventListener('input', this.typed);
+    this.suggestionList = new SuggestionList(
+      input,
+      (index) => void this.choose(index),
+      () => this.waitForTyping(),
+    );
   }
 
   /** The list under the field. */
@@ -48,9 +47,7 @@ export class GooglePlaceSearch implements PlaceSearch {
     this.hide();
     // The details request below closes this search's session.
     this.session = null;
-    this.filling = true;
     this.suggestionList.fill(prediction.text.text);
-    this.filling = false;
     const place = prediction.toPlace();
     try {
       await place.fetchFields({ fields: PLACE_FIELDS });
@@ -71,7 +68,6 @@ export class GooglePlaceSearch implements PlaceSearch {
     this.detached = true;
     this.stopTyping();
     this.asked++;
-    this.input.removeEventListener('input', this.typed);
     this.suggestionList.destroy();
     this.pickedSubject.complete();
   }

@@ -11,18 +11,14 @@ export class GazetteerPlaceSearch implements PlaceSearch {
 
   private readonly suggestionList: SuggestionList;
   private shown: GazetteerEntry[] = [];
-  private filling = false;
-  private readonly offer = () => {
-    if (!this.filling) this.offerMatches();
-  };
+  private readonly offer = () => this.offerMatches();
 
   constructor(
     private readonly input: HTMLInputElement,
     private readonly options: PlaceSearchOptions,
     private readonly entries: readonly GazetteerEntry[],
   ) {
-    this.suggestionList = new SuggestionList(input, (index) => this.choose(index));
-    input.addEventListener('input', this.offer);
+    this.suggestionList = new SuggestionList(input, (index) => this.choose(index), this.offer);
     input.addEventListener('focus', this.offer);
   }
 
@@ -41,9 +37,7 @@ export class GazetteerPlaceSearch implements PlaceSearch {
     const entry = this.shown[index];
     if (!entry) return;
     this.hide();
-    this.filling = true;
     this.suggestionList.fill(`${entry.name}, ${formattedAddress(entry)}`);
-    this.filling = false;
     this.pickedSubject.next({
       name: entry.name,
       formatted_address: formattedAddress(entry),
@@ -52,7 +46,6 @@ export class GazetteerPlaceSearch implements PlaceSearch {
   }
 
   detach(): void {
-    this.input.removeEventListener('input', this.offer);
     this.input.removeEventListener('focus', this.offer);
     this.suggestionList.destroy();
     this.pickedSubject.complete();
