@@ -19,7 +19,8 @@ import {
   userRecord,
 } from '../login/sign-in.testing';
 import { HomePageModule } from './home.module';
-import { HomePage, RETRY_TEXT } from './home.page';
+import { RETRY_TEXT } from '../../shared/retry-text';
+import { HomePage } from './home.page';
 
 const LABELS: LanguageLabels = {
   label_dashboard: 'Dashboard',

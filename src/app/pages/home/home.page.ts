@@ -12,15 +12,13 @@ import { PersistedState } from '../../services/persisted-state';
 import { carriedOut } from '../../services/replies';
 import { isRecord } from '../../services/values';
 import { Completable, refreshThenComplete } from '../../shared/pull-to-refresh';
+import { RETRY_TEXT } from '../../shared/retry-text';
 
 /** The day as the dashboard shows it: no schedule (""), the open question, at work, at home. */
 export type Attendance = '' | 'first' | 'yes' | 'no';
 
 /** "first" also takes the unread count from the record; "every" leaves it alone. */
 export type RedrawMode = 'first' | 'every';
-
-/** The retry button's text where the label table has none. */
-export const RETRY_TEXT = 'Try again';
 
 /** Slice colours: the score, then the remainder. */
 export const PIE_CHART_COLORS: readonly string[] = ['#172144', '#c40147'];

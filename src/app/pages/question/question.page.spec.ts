@@ -1154,6 +1154,7 @@ describe('a failed fetch on the first visit', () => {
       checklist_draft: JSON.stringify({ user: '9876543210', day: '2000-01-01', answers: {} }),
     });
     expect(s.text('.fetch-failed p')).toEqual(['The checklist could not be loaded.']);
+    expect(s.text('.fetch-failed .retry')).toEqual(['Try again']);
     expect(s.el.querySelector('.group, .submit, .empty')).toBeNull();
 
     s.api.answers['get-compliance-checklist'] = answer(checklist());

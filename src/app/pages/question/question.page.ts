@@ -40,6 +40,7 @@ import {
   needsPhoto,
   partText,
 } from './checklist-rules';
+import { RETRY_TEXT } from '../../shared/retry-text';
 import { PhotoUploads } from './photo-uploads';
 import { releaseSwipeBackEvent } from './swipe-back-release';
 
@@ -103,6 +104,7 @@ export class QuestionPage implements OnInit, OnDestroy {
   });
   readonly orgLogoUrl = computed(() => this.userdetails()?.app_settings?.logo_url ?? null);
   readonly isDemo = computed(() => this.userdetails()?.is_demo_account === 'Y');
+  protected readonly retryText = computed(() => this.api.labelOr('label_retry', RETRY_TEXT));
   /**
    * The groups cut into runs of rows. The first group with questions is built with the screen
    * (its first runs, at least). Every other group stands as one placeholder of its height until
