@@ -20,7 +20,7 @@ const CHECKLIST_URL = 'https://api.example.org/api/v1/get-compliance-checklist';
         <ion-title>Next</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
+    <ion-content>
       @if (loaded()) {
         <p class="empty">Nothing to do today.</p>
       }

@@ -13,7 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
     <ion-header>
       <ion-toolbar><ion-title>Start</ion-title></ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
+    <ion-content>
       <ion-button class="continue" expand="block" (click)="continue()">Continue</ion-button>
     </ion-content>
   `,
