@@ -1,10 +1,10 @@
 // What the browser benchmarks share: the production build with stand-in settings, a static
 // server for it on loopback, and Debian's Chromium.
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { TEST_PRODUCTION_SETTINGS, buildProductionForTests } from './build-production-test.mjs';
@@ -26,6 +26,26 @@ export function productionBuild(out) {
     });
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
+
+/**
+ * Builds the blank Angular + Ionic app of `bench/blank-app` (production configuration) into `out`
+ * (the app lands in `out/browser`): the frameworks' own cost of the steps the app's screens take.
+ */
+export function blankAppBuild(out) {
+  const r = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--output-path', resolve(out)],
+    {
+      cwd: join(root, 'bench/blank-app'),
+      env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' },
+      encoding: 'utf8',
+    },
+  );
+  if (r.status !== 0) {
+    console.error(`the blank app's build failed:\n${r.stdout}\n${r.stderr}`);
     process.exit(1);
   }
 }

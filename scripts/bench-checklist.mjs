@@ -5,7 +5,9 @@
 //
 //   npm run bench:checklist                      300 questions, 5 opening runs, 100 round trips
 //   BENCH_QUESTIONS=600 BENCH_RUNS=3 BENCH_TRIPS=50 BENCH_PORT=8441 npm run bench:checklist
-//   BENCH_SKIP_BUILD=1 reuses the last build in BENCH_OUT (default: a fresh temporary folder).
+//   BENCH_SKIP_BUILD=1 reuses the last builds in BENCH_OUT (default: a fresh temporary folder).
+//   BENCH_ONLY=floor measures only the floor: an empty checklist here and in a blank Angular +
+//   Ionic app doing the same steps (bench/blank-app, served on BENCH_PORT + 1).
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +15,7 @@ import { join } from 'node:path';
 import {
   DASHBOARD,
   benchUser,
+  blankAppBuild,
   fakeServer,
   launchChromium,
   median,
@@ -30,6 +33,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TRIPS = Number(process.env.BENCH_TRIPS ?? 100);
 const TAPS = 20;
 const PORT = Number(process.env.BENCH_PORT ?? 8440);
+const BLANK_PORT = PORT + 1;
+const ONLY_FLOOR = process.env.BENCH_ONLY === 'floor';
 const SLOWDOWN = 4;
 const out = process.env.BENCH_OUT ?? mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 
@@ -54,11 +59,14 @@ export function generatedChecklist(n) {
   return { question_group: titles, questions };
 }
 
+const EMPTY_CHECKLIST = { question_group: [], questions: [] };
+
 const USER = await benchUser();
 
 // ---- Browser helpers ----
 
-async function openPage(browser, checklist) {
+/** A phone-sized page that records long tasks, interactions and the last tap, for "usable". */
+async function phonePage(browser) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -66,6 +74,27 @@ async function openPage(browser, checklist) {
     hasTouch: true,
   });
   const page = await context.newPage();
+  await page.addInitScript(() => {
+    window.__bench = { longTasks: [], events: [] };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        window.__bench.longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.interactionId)
+          window.__bench.events.push({ id: e.interactionId, name: e.name, duration: e.duration });
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+    // A touch is a tap once the finger lifts: the times run from there.
+    addEventListener('touchend', (e) => (window.__bench.tapAt = e.timeStamp), {
+      capture: true,
+    });
+  });
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+async function openPage(browser, checklist) {
+  const { context, page, cdp } = await phonePage(browser);
   await page.addInitScript(
     ({ user }) => {
       const put = (k, v) => localStorage.setItem('CapacitorStorage.' + k, v);
@@ -73,25 +102,9 @@ async function openPage(browser, checklist) {
       put('access_token', 'bench-token');
       put('user_detail', JSON.stringify(user));
       put('app_config_setting', JSON.stringify(user.app_settings));
-      // Long tasks and the last tap, for "usable" below.
-      window.__bench = { longTasks: [], events: [] };
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries())
-          window.__bench.longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries())
-          if (e.interactionId)
-            window.__bench.events.push({ id: e.interactionId, name: e.name, duration: e.duration });
-      }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-      // A touch is a tap once the finger lifts: the times run from there.
-      addEventListener('touchend', (e) => (window.__bench.tapAt = e.timeStamp), {
-        capture: true,
-      });
     },
     { user: USER },
   );
-  const cdp = await context.newCDPSession(page);
   await fakeServer(cdp, (path) =>
     path === 'get-compliance-checklist' ? checklist : path === 'appversion' ? null : DASHBOARD,
   );
@@ -159,6 +172,36 @@ async function openChecklist(page, cdp) {
 }
 
 // ---- The measurements ----
+
+/** The screen's text is in the top page and painted, and the loader is gone. */
+const emptyShown = (screen) =>
+  !![...document.querySelectorAll(screen)].at(-1)?.querySelector('.empty') &&
+  !document.querySelector('ion-loading');
+
+/** The floor: from the tap on the continue button until this app's empty checklist is usable. */
+async function measureEmptyChecklist(browser) {
+  const { context, page, cdp } = await openPage(browser, EMPTY_CHECKLIST);
+  await throttle(cdp, SLOWDOWN);
+  await openChecklist(page, cdp);
+  const { times } = await untilUsable(page, [emptyShown], 'app-question');
+  await context.close();
+  return times[0];
+}
+
+/** The same steps in the blank app: a tap, a lazy page pushed, a loader over one fetch, a text. */
+async function measureBlankApp(browser) {
+  const { context, page, cdp } = await phonePage(browser);
+  await fakeServer(cdp, () => EMPTY_CHECKLIST);
+  await page.goto(`http://127.0.0.1:${BLANK_PORT}/start`);
+  await page.locator('app-start .continue').waitFor({ state: 'visible' });
+  await page.waitForTimeout(1500);
+  await throttle(cdp, SLOWDOWN);
+  await page.evaluate(() => (window.__bench.longTasks = []));
+  await tapElement(page, cdp, 'app-start .continue');
+  const { times } = await untilUsable(page, [emptyShown], 'app-next');
+  await context.close();
+  return times[0];
+}
 
 async function measureOpening(browser, checklist) {
   const { context, page, cdp } = await openPage(browser, checklist);
@@ -367,35 +410,69 @@ async function measureRoundTrips(browser, checklist) {
 
 // ---- Run ----
 
-if (!process.env.BENCH_SKIP_BUILD) productionBuild(out);
+if (!process.env.BENCH_SKIP_BUILD) {
+  productionBuild(out);
+  blankAppBuild(join(out, 'blank-app'));
+}
 const server = await serveBuild(join(out, 'browser'), PORT);
+const blankServer = await serveBuild(join(out, 'blank-app', 'browser'), BLANK_PORT);
 // BENCH_JS_FLAGS="--no-sparkplug --no-maglev --no-turbofan" keeps V8 to its interpreter.
 const browser = await launchChromium(
   process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : [],
 );
 const checklist = generatedChecklist(QUESTIONS);
 const fmt = (n) => `${Math.round(n)}`.padStart(7);
-try {
+const line = (name, xs) =>
+  console.log(
+    `${name.padEnd(44)}${fmt(median(xs))}${fmt(worst(xs))}  ${xs.map(Math.round).join(' ')}`,
+  );
+const progress = (text) => process.stderr.write(`${text}\n`);
+
+/** Both apps' runs taken in turn, each first every other time, so host noise hits both alike. */
+async function measureFloor() {
+  const ours = [];
+  const blank = [];
+  for (let i = 0; i < RUNS; i++) {
+    if (i % 2 === 0) {
+      ours.push(await measureEmptyChecklist(browser));
+      blank.push(await measureBlankApp(browser));
+    } else {
+      blank.push(await measureBlankApp(browser));
+      ours.push(await measureEmptyChecklist(browser));
+    }
+    progress(`floor run ${i + 1} of ${RUNS} done`);
+  }
+  return { ours, blank };
+}
+
+function floorLines({ ours, blank }) {
+  line('tap -> empty checklist usable (this app)', ours);
+  line('tap -> empty page usable (blank app)', blank);
+}
+const FLOOR_NOTE =
+  'blank app: Angular + Ionic in iOS mode, zoneless, two lazy pages, a loader over one fetch';
+const heading = (what) => {
+  console.log(
+    `checklist bench: ${what}, ${SLOWDOWN}x CPU slowdown, 412x915, ${new Date().toISOString().slice(0, 10)}`,
+  );
+  console.log(`${'figure'.padEnd(44)}${'median'.padStart(7)}${'worst'.padStart(7)}  raw (ms)`);
+};
+
+/** Every figure: the opening runs, the floor, taps and typing, and the round trips. */
+async function fullReport() {
   const openings = [];
   const allRows = [];
-  const progress = (text) => process.stderr.write(`${text}\n`);
   for (let i = 0; i < RUNS; i++) {
     openings.push(await measureOpening(browser, checklist));
     allRows.push(await measureAllRows(browser, checklist));
     progress(`opening run ${i + 1} of ${RUNS} done`);
   }
+  const floor = await measureFloor();
   const { taps, typing } = await measureTaps(browser, checklist);
   progress('taps and typing done');
   const trips = await measureRoundTrips(browser, checklist);
 
-  console.log(
-    `checklist bench: ${QUESTIONS} questions in ${GROUPS} groups, ${SLOWDOWN}x CPU slowdown, 412x915, ${new Date().toISOString().slice(0, 10)}`,
-  );
-  console.log(`${'figure'.padEnd(44)}${'median'.padStart(7)}${'worst'.padStart(7)}  raw (ms)`);
-  const line = (name, xs) =>
-    console.log(
-      `${name.padEnd(44)}${fmt(median(xs))}${fmt(worst(xs))}  ${xs.map(Math.round).join(' ')}`,
-    );
+  heading(`${QUESTIONS} questions in ${GROUPS} groups`);
   line(
     'tap -> first screenful usable',
     openings.map((o) => o.firstScreen),
@@ -404,6 +481,7 @@ try {
     'tap -> first group built and usable',
     openings.map((o) => o.firstGroup),
   );
+  floorLines(floor);
   line(
     'longest main-thread task while opening',
     openings.map((o) => o.longest),
@@ -418,6 +496,7 @@ try {
   console.log(
     `rows in the page after scrolling to the end: ${openings.map((o) => o.rows).join(' ')}`,
   );
+  console.log(FLOOR_NOTE);
   // V8's compiled code grows with how often functions have run; what the app keeps is the rest.
   const mb = (bytes) => (bytes / 1e6).toFixed(2).padStart(9);
   console.log(
@@ -428,7 +507,19 @@ try {
       `${String(trip).padEnd(32)}${mb(m.heap)}${mb(m.code)}${mb(m.heap - m.code)}${String(m.nodes).padStart(8)}${String(m.listeners).padStart(10)}`,
     );
   }
+}
+
+try {
+  if (ONLY_FLOOR) {
+    const floor = await measureFloor();
+    heading('the floor (an empty checklist)');
+    floorLines(floor);
+    console.log(FLOOR_NOTE);
+  } else {
+    await fullReport();
+  }
 } finally {
   await browser.close();
   server.close();
+  blankServer.close();
 }

@@ -56,6 +56,8 @@ for (const project of [
   'tsconfig.spec.json',
   'server/tsconfig.json',
   'e2e/tsconfig.json',
+  // The blank app the checklist bench measures beside ours; its build is the bench's.
+  'bench/blank-app/tsconfig.json',
 ]) {
   await step(`types (${project})`, bin('tsc'), ['-p', project, '--noEmit']);
 }
