@@ -8,6 +8,7 @@
 //   BENCH_SKIP_BUILD=1 reuses the last builds in BENCH_OUT (default: a fresh temporary folder).
 //   BENCH_ONLY=floor measures only the floor: an empty checklist here and in a blank Angular +
 //   Ionic app doing the same steps (bench/blank-app, served on BENCH_PORT + 1).
+//   BENCH_ONLY=memory measures only the heap over round trips, here and in the blank app.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,7 +35,7 @@ const TRIPS = Number(process.env.BENCH_TRIPS ?? 100);
 const TAPS = 20;
 const PORT = Number(process.env.BENCH_PORT ?? 8440);
 const BLANK_PORT = PORT + 1;
-const ONLY_FLOOR = process.env.BENCH_ONLY === 'floor';
+const ONLY = process.env.BENCH_ONLY;
 const SLOWDOWN = 4;
 const out = process.env.BENCH_OUT ?? mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 
@@ -188,13 +189,19 @@ async function measureEmptyChecklist(browser) {
   return times[0];
 }
 
+/** The blank app at its start page, settled, with the server faked as for the app. */
+async function openBlankApp(browser) {
+  const opened = await phonePage(browser);
+  await fakeServer(opened.cdp, () => EMPTY_CHECKLIST);
+  await opened.page.goto(`http://127.0.0.1:${BLANK_PORT}/start`);
+  await opened.page.locator('app-start .continue').waitFor({ state: 'visible' });
+  await opened.page.waitForTimeout(1500);
+  return opened;
+}
+
 /** The same steps in the blank app: a tap, a lazy page pushed, a loader over one fetch, a text. */
 async function measureBlankApp(browser) {
-  const { context, page, cdp } = await phonePage(browser);
-  await fakeServer(cdp, () => EMPTY_CHECKLIST);
-  await page.goto(`http://127.0.0.1:${BLANK_PORT}/start`);
-  await page.locator('app-start .continue').waitFor({ state: 'visible' });
-  await page.waitForTimeout(1500);
+  const { context, page, cdp } = await openBlankApp(browser);
   await throttle(cdp, SLOWDOWN);
   await page.evaluate(() => (window.__bench.longTasks = []));
   await tapElement(page, cdp, 'app-start .continue');
@@ -380,19 +387,23 @@ async function memory(cdp) {
   };
 }
 
-async function measureRoundTrips(browser, checklist) {
-  const { context, page, cdp } = await openPage(browser, checklist);
+/**
+ * Heap and nodes after round trips from `from` to `to` and back, with real touches (the page
+ * keeps the last one, as on a phone); `toReady` is in the screen once it has drawn.
+ */
+async function roundTrips({ page, cdp }, { from, continueButton, to, toReady, back }) {
   await cdp.send('Performance.enable');
   const samples = {};
   for (let trip = 1; trip <= TRIPS; trip++) {
-    // Real touches: the page keeps the last one, as on a phone.
-    await page.locator(`app-home:not(.ion-page-hidden) .continue`).waitFor({ state: 'visible' });
+    await page
+      .locator(`${from}:not(.ion-page-hidden) ${continueButton}`)
+      .waitFor({ state: 'visible' });
     await page.waitForTimeout(300);
-    await tapElement(page, cdp, 'app-home:not(.ion-page-hidden) .continue');
-    await page.locator(`app-question:not(.ion-page-hidden) .submit`).waitFor({ state: 'attached' });
+    await tapElement(page, cdp, `${from}:not(.ion-page-hidden) ${continueButton}`);
+    await page.locator(`${to}:not(.ion-page-hidden) ${toReady}`).waitFor({ state: 'attached' });
     await page.waitForTimeout(700);
-    await tapElement(page, cdp, 'app-question:not(.ion-page-hidden) app-header .back');
-    await page.locator('app-question').waitFor({ state: 'detached' });
+    await tapElement(page, cdp, `${to}:not(.ion-page-hidden) ${back}`);
+    await page.locator(to).waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
     if (trip === 1 || trip === 50 || trip === TRIPS) {
       // The bench's own record of taps grows with every trip: not the app's to count.
@@ -402,9 +413,36 @@ async function measureRoundTrips(browser, checklist) {
       });
       samples[trip] = await memory(cdp);
     }
-    if (trip % 25 === 0) process.stderr.write(`round trip ${trip} of ${TRIPS}\n`);
+    if (trip % 25 === 0) progress(`round trip ${trip} of ${TRIPS} (${to})`);
   }
-  await context.close();
+  return samples;
+}
+
+/** Dashboard -> checklist -> dashboard. */
+async function measureRoundTrips(browser, checklist) {
+  const opened = await openPage(browser, checklist);
+  const samples = await roundTrips(opened, {
+    from: 'app-home',
+    continueButton: '.continue',
+    to: 'app-question',
+    toReady: '.submit',
+    back: 'app-header .back',
+  });
+  await opened.context.close();
+  return samples;
+}
+
+/** The blank app's start page -> its second page -> back, for what the frameworks alone keep. */
+async function measureBlankRoundTrips(browser) {
+  const opened = await openBlankApp(browser);
+  const samples = await roundTrips(opened, {
+    from: 'app-start',
+    continueButton: '.continue',
+    to: 'app-next',
+    toReady: '.empty',
+    back: 'ion-back-button',
+  });
+  await opened.context.close();
   return samples;
 }
 
@@ -451,11 +489,12 @@ function floorLines({ ours, blank }) {
 }
 const FLOOR_NOTE =
   'blank app: Angular + Ionic in iOS mode, zoneless, two lazy pages, a loader over one fetch';
-const heading = (what) => {
+const heading = (what, { times = true } = {}) => {
   console.log(
     `checklist bench: ${what}, ${SLOWDOWN}x CPU slowdown, 412x915, ${new Date().toISOString().slice(0, 10)}`,
   );
-  console.log(`${'figure'.padEnd(44)}${'median'.padStart(7)}${'worst'.padStart(7)}  raw (ms)`);
+  if (times)
+    console.log(`${'figure'.padEnd(44)}${'median'.padStart(7)}${'worst'.padStart(7)}  raw (ms)`);
 };
 
 /** Every figure: the opening runs, the floor, taps and typing, and the round trips. */
@@ -471,6 +510,7 @@ async function fullReport() {
   const { taps, typing } = await measureTaps(browser, checklist);
   progress('taps and typing done');
   const trips = await measureRoundTrips(browser, checklist);
+  const blankTrips = await measureBlankRoundTrips(browser);
 
   heading(`${QUESTIONS} questions in ${GROUPS} groups`);
   line(
@@ -498,11 +538,16 @@ async function fullReport() {
   );
   console.log(FLOOR_NOTE);
   // V8's compiled code grows with how often functions have run; what the app keeps is the rest.
+  memoryTable('after round trips (forced GC)', trips);
+  memoryTable('blank app, after round trips', blankTrips);
+}
+
+function memoryTable(title, samples) {
   const mb = (bytes) => (bytes / 1e6).toFixed(2).padStart(9);
   console.log(
-    `${'after round trips (forced GC)'.padEnd(32)}${'heap MB'.padStart(9)}${'code MB'.padStart(9)}${'rest MB'.padStart(9)}${'nodes'.padStart(8)}${'listeners'.padStart(10)}`,
+    `${title.padEnd(32)}${'heap MB'.padStart(9)}${'code MB'.padStart(9)}${'rest MB'.padStart(9)}${'nodes'.padStart(8)}${'listeners'.padStart(10)}`,
   );
-  for (const [trip, m] of Object.entries(trips)) {
+  for (const [trip, m] of Object.entries(samples)) {
     console.log(
       `${String(trip).padEnd(32)}${mb(m.heap)}${mb(m.code)}${mb(m.heap - m.code)}${String(m.nodes).padStart(8)}${String(m.listeners).padStart(10)}`,
     );
@@ -510,10 +555,17 @@ async function fullReport() {
 }
 
 try {
-  if (ONLY_FLOOR) {
+  if (ONLY === 'floor') {
     const floor = await measureFloor();
     heading('the floor (an empty checklist)');
     floorLines(floor);
+    console.log(FLOOR_NOTE);
+  } else if (ONLY === 'memory') {
+    const trips = await measureRoundTrips(browser, checklist);
+    const blankTrips = await measureBlankRoundTrips(browser);
+    heading(`memory over ${TRIPS} round trips, ${QUESTIONS} questions`, { times: false });
+    memoryTable('after round trips (forced GC)', trips);
+    memoryTable('blank app, after round trips', blankTrips);
     console.log(FLOOR_NOTE);
   } else {
     await fullReport();
