@@ -12,6 +12,14 @@ import { TEST_PRODUCTION_SETTINGS, buildProductionForTests } from './build-produ
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const API_HOST = 'https://api.example.org';
 
+/** The phone the benches hold: a mid-range Android phone's viewport and density, with touch. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+};
+
 /**
  * Builds the production configuration into `out` (the app lands in `out/browser`), with stand-in
  * settings of the right shape (no figure depends on them) and the server at `API_HOST`, which

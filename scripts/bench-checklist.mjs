@@ -15,6 +15,7 @@ import { join } from 'node:path';
 
 import {
   DASHBOARD,
+  PHONE,
   benchUser,
   blankAppBuild,
   fakeServer,
@@ -68,12 +69,7 @@ const USER = await benchUser();
 
 /** A phone-sized page that records long tasks, interactions and the last tap, for "usable". */
 async function phonePage(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.addInitScript(() => {
     window.__bench = { longTasks: [], events: [] };

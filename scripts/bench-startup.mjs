@@ -16,6 +16,7 @@ import { join } from 'node:path';
 
 import {
   DASHBOARD,
+  PHONE,
   benchUser,
   fakeServer,
   launchChromium,
@@ -51,10 +52,7 @@ const STARTS = {
 
 async function start(browser, { signedIn, ready }, network, user) {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     // The web build's worker fetches the whole app once it is registered, a second after load,
     // on the same network as the screen; the Android and iOS apps have no worker.
     serviceWorkers: process.env.BENCH_NO_WORKER ? 'block' : 'allow',

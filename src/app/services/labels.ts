@@ -3,6 +3,9 @@ import type { LabelKey, LanguageLabels } from '@velmora/api';
 
 import { textOf } from './values';
 
+/** The text of a button that fetches again, where the label table has none. */
+export const RETRY_TEXT = 'Try again';
+
 /** The active label table: every signed-in text is looked up here when it is drawn. */
 @Injectable({ providedIn: 'root' })
 export class Labels {

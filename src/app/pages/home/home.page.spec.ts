@@ -19,7 +19,7 @@ import {
   userRecord,
 } from '../login/sign-in.testing';
 import { HomePageModule } from './home.module';
-import { RETRY_TEXT } from '../../shared/retry-text';
+import { RETRY_TEXT } from '../../services/labels';
 import { HomePage } from './home.page';
 
 const LABELS: LanguageLabels = {

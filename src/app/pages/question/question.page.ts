@@ -40,7 +40,7 @@ import {
   needsPhoto,
   partText,
 } from './checklist-rules';
-import { RETRY_TEXT } from '../../shared/retry-text';
+import { RETRY_TEXT } from '../../services/labels';
 import { PhotoUploads } from './photo-uploads';
 import { releaseSwipeBackEvent } from './swipe-back-release';
 
