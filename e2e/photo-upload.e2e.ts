@@ -7,10 +7,10 @@ import {
   loadingOverlay,
   openAddress,
   seedSignedIn,
+  shootPhoto,
   shot,
   test,
   topAlert,
-  shootPhoto,
 } from './support/fixtures';
 
 const MASK = 'Are you wearing a face mask?';

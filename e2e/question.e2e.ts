@@ -5,17 +5,17 @@ import {
   createAccount,
   expect,
   fakeEndpoint,
-  loadingOverlay,
   json,
+  loadingOverlay,
   openAddress,
   readStorage,
   seedSignedIn,
+  shootPhoto,
   shot,
   STORAGE_PREFIX,
   success,
   test,
   topAlert,
-  shootPhoto,
 } from './support/fixtures';
 
 const MASK = 'Are you wearing a face mask?';

@@ -8,6 +8,7 @@ import type { DashboardData, LanguageLabels, UserDetail } from '@velmora/api';
 import { platformFakes } from '../../platform/testing/platform-fakes';
 import { ApiOutcome, ApiService } from '../../services/api.service';
 import { EventBus } from '../../services/event-bus';
+import { RETRY_TEXT } from '../../services/labels';
 import { AlertOptions, Overlays } from '../../services/overlays';
 import {
   FakeApi,
@@ -19,7 +20,6 @@ import {
   userRecord,
 } from '../login/sign-in.testing';
 import { HomePageModule } from './home.module';
-import { RETRY_TEXT } from '../../services/labels';
 import { HomePage } from './home.page';
 
 const LABELS: LanguageLabels = {

@@ -7,12 +7,12 @@ import { globeOutline, helpCircleOutline, notificationsOutline } from 'ionicons/
 
 import { ApiService } from '../../services/api.service';
 import { EventBus } from '../../services/event-bus';
+import { RETRY_TEXT } from '../../services/labels';
 import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
 import { carriedOut } from '../../services/replies';
 import { isRecord } from '../../services/values';
 import { Completable, refreshThenComplete } from '../../shared/pull-to-refresh';
-import { RETRY_TEXT } from '../../services/labels';
 
 /** The day as the dashboard shows it: no schedule (""), the open question, at work, at home. */
 export type Attendance = '' | 'first' | 'yes' | 'no';

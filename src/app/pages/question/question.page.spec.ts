@@ -146,7 +146,11 @@ beforeEach(() => {
   vi.stubGlobal('requestIdleCallback', () => 0);
   vi.stubGlobal('cancelIdleCallback', () => undefined);
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  // The screen is torn down while the stubs it was built with still stand.
+  TestBed.resetTestingModule();
+  vi.unstubAllGlobals();
+});
 
 class FakeModals {
   readonly opened: { component: unknown; componentProps: unknown }[] = [];

@@ -14,10 +14,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SAVE_DOC_ANSWER_FIELDS } from '@velmora/api';
 import type { ChecklistQuestion, UserDetail } from '@velmora/api';
+import type { Subscription } from 'rxjs';
 
+import { idleMoment } from '../../idle-moment';
 import { Camera } from '../../platform/camera';
 import { Haptics } from '../../platform/haptics';
 import { ApiService } from '../../services/api.service';
+import { RETRY_TEXT } from '../../services/labels';
 import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
 import { safeUrl } from '../../services/safe-url';
@@ -40,21 +43,11 @@ import {
   needsPhoto,
   partText,
 } from './checklist-rules';
-import { RETRY_TEXT } from '../../services/labels';
 import { PhotoUploads } from './photo-uploads';
 import { releaseSwipeBackEvent } from './swipe-back-release';
 
-/** The next idle moment; browsers without idle callbacks get the next task but one frame. */
-function whenIdle(callback: () => void): number {
-  return typeof requestIdleCallback === 'function'
-    ? requestIdleCallback(callback, { timeout: 500 })
-    : window.setTimeout(callback, 16);
-}
-
-function cancelIdle(handle: number): void {
-  if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
-  else window.clearTimeout(handle);
-}
+/** The idle builder's pace: a run at each idle moment, soon even on a busy page. */
+const nextIdleRun = () => idleMoment({ timeoutMs: 500, withoutIdleMs: 16 });
 
 /** A screenful of rows: the unit in which rows are built after the first group. */
 const ROWS_PER_RUN = 8;
@@ -136,7 +129,7 @@ export class QuestionPage implements OnInit, OnDestroy {
   private showNextGroup: number | null = null;
   /** How many runs, in page order, the idle builder has let through so far. */
   protected readonly builtRuns = signal(0);
-  private idleBuild: number | null = null;
+  private idleBuild: Subscription | null = null;
 
   /** Each row's photo upload: progress, cancel and retry. */
   protected readonly uploads = new PhotoUploads();
@@ -203,13 +196,13 @@ export class QuestionPage implements OnInit, OnDestroy {
       // Runs built with the screen come first in page order: the next one after them.
       const eager = runs.filter((item) => item.eager).length;
       this.builtRuns.update((n) => Math.max(n, eager) + 1);
-      this.idleBuild = whenIdle(step);
+      this.idleBuild = nextIdleRun().subscribe(step);
     };
-    this.idleBuild = whenIdle(step);
+    this.idleBuild = nextIdleRun().subscribe(step);
   }
 
   private stopIdleBuild(): void {
-    if (this.idleBuild !== null) cancelIdle(this.idleBuild);
+    this.idleBuild?.unsubscribe();
     this.idleBuild = null;
   }
 
