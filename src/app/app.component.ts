@@ -6,17 +6,17 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { BUILD_SETTINGS } from '../environments/build-settings';
-import { idleMoment } from './idle-moment';
+import { idleMoment } from './shared/idle-moment';
 import { AppLifecycle } from './platform/app-lifecycle';
 import { isNativeShell } from './platform/native-shell';
 import { ScreenOrientationLock, Splash, StatusBarStyle } from './platform/system-ui';
-import { PushMessages } from './push-messages';
-import { ResumeCheck } from './resume-check';
+import { PushMessages } from './shell/push-messages';
+import { ResumeCheck } from './shell/resume-check';
 import { ApiService } from './services/api.service';
 import { Overlays } from './services/overlays';
 import { PersistedState } from './services/persisted-state';
 import { signedInStart } from './services/signed-in-route';
-import { registerWebAppWorker } from './web-app-worker';
+import { registerWebAppWorker } from './shell/web-app-worker';
 
 /** Screens on which the back button offers to leave the app instead of going back. */
 const EXIT_ROUTES: ReadonlySet<string> = new Set(['/login', '/home', '/profile/login']);

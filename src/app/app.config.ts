@@ -15,9 +15,9 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
-import { DialogNames } from './dialog-names';
-import { DocumentLanguage } from './document-language';
-import { PreloadFromScreen } from './route-preloading';
+import { DialogNames } from './shell/dialog-names';
+import { DocumentLanguage } from './shell/document-language';
+import { PreloadFromScreen } from './shell/route-preloading';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 
-import { FIRST_SCREEN_PARTS } from './first-screen';
+import { FIRST_SCREEN_PARTS } from './shell/first-screen';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },

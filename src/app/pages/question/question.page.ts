@@ -16,7 +16,7 @@ import { SAVE_DOC_ANSWER_FIELDS } from '@velmora/api';
 import type { ChecklistQuestion, UserDetail } from '@velmora/api';
 import type { Subscription } from 'rxjs';
 
-import { idleMoment } from '../../idle-moment';
+import { idleMoment } from '../../shared/idle-moment';
 import { Camera } from '../../platform/camera';
 import { Haptics } from '../../platform/haptics';
 import { ApiService } from '../../services/api.service';

@@ -11,7 +11,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { UserDetail } from '@velmora/api';
 
-import { nameDialog } from '../../dialog-names';
+import { nameDialog } from '../../shell/dialog-names';
 import { PersistedState } from '../../services/persisted-state';
 import { safeUrl } from '../../services/safe-url';
 import { AppHeader } from '../../shared/app-header/app-header.component';

@@ -1,15 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 
-import { BUILD_SETTINGS } from '../environments/build-settings';
-import { AppLifecycle } from './platform/app-lifecycle';
-import { DeviceInfo } from './platform/device-info';
-import { ExternalBrowser } from './platform/external-browser';
-import { ApiService } from './services/api.service';
-import { EventBus } from './services/event-bus';
-import { Overlays } from './services/overlays';
-import { PersistedState } from './services/persisted-state';
-import { safeUrl } from './services/safe-url';
-import { isRecord } from './services/values';
+import { BUILD_SETTINGS } from '../../environments/build-settings';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { DeviceInfo } from '../platform/device-info';
+import { ExternalBrowser } from '../platform/external-browser';
+import { ApiService } from '../services/api.service';
+import { EventBus } from '../services/event-bus';
+import { Overlays } from '../services/overlays';
+import { PersistedState } from '../services/persisted-state';
+import { safeUrl } from '../services/safe-url';
+import { isRecord } from '../services/values';
 
 /**
  * Each return from the background with a stored sign-in: is this version still accepted

@@ -2,10 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { DeviceInfo } from './platform/device-info';
-import { PushMessage, PushMessaging } from './platform/push-messaging';
-import { ApiService } from './services/api.service';
-import { PersistedState } from './services/persisted-state';
+import { DeviceInfo } from '../platform/device-info';
+import { PushMessage, PushMessaging } from '../platform/push-messaging';
+import { ApiService } from '../services/api.service';
+import { PersistedState } from '../services/persisted-state';
 
 /** Keeps the push device token stored for sign-in, and answers incoming messages. */
 @Injectable({ providedIn: 'root' })

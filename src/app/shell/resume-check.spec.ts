@@ -2,11 +2,11 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { DashboardData, LanguageLabels } from '@velmora/api';
 
-import { PlatformFakes, platformFakes } from './platform/testing/platform-fakes';
+import { PlatformFakes, platformFakes } from '../platform/testing/platform-fakes';
 import { ResumeCheck } from './resume-check';
-import { ApiOutcome, ApiService } from './services/api.service';
-import { EventBus } from './services/event-bus';
-import { AlertOptions, Overlays } from './services/overlays';
+import { ApiOutcome, ApiService } from '../services/api.service';
+import { EventBus } from '../services/event-bus';
+import { AlertOptions, Overlays } from '../services/overlays';
 
 const RECORD: DashboardData = {
   status: 'IN_PROCESS',

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route, Router } from '@angular/router';
 import { EMPTY, Observable, switchMap } from 'rxjs';
 
-import { idleMoment } from './idle-moment';
+import { idleMoment } from '../shared/idle-moment';
 
 /**
  * Loads a screen's code ahead once the user is on the screen it is usually opened from

@@ -3,7 +3,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import type { UserDetail } from '@velmora/api';
 import { filter } from 'rxjs';
 
-import { PersistedState } from './services/persisted-state';
+import { PersistedState } from '../services/persisted-state';
 
 /** The screens before sign-in speak fixed English. */
 const SIGNED_OUT_LANGUAGE = 'en';

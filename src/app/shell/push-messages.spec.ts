@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { DefaultUrlSerializer, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { PlatformFakes, platformFakes } from './platform/testing/platform-fakes';
+import { PlatformFakes, platformFakes } from '../platform/testing/platform-fakes';
 import { PushMessages } from './push-messages';
-import { ApiService } from './services/api.service';
+import { ApiService } from '../services/api.service';
 
 class FakeNav {
   readonly moves: string[] = [];

@@ -4,9 +4,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 
-import { mobileControl, mobileMessage } from './pages/login/mobile-field';
-import { openOtpScreen } from './pages/otp/otp-route';
-import { AppHeader } from './shared/app-header/app-header.component';
+import { mobileControl, mobileMessage } from '../pages/login/mobile-field';
+import { openOtpScreen } from '../pages/otp/otp-route';
+import { AppHeader } from '../shared/app-header/app-header.component';
 
 /**
  * What the sign-in screen shares with other screens comes with the shell. Left to the bundler,
