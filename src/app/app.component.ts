@@ -12,9 +12,9 @@ import { isNativeShell } from './platform/native-shell';
 import { ScreenOrientationLock, Splash, StatusBarStyle } from './platform/system-ui';
 import { PushMessages } from './shell/push-messages';
 import { ResumeCheck } from './shell/resume-check';
-import { ApiService } from './services/api.service';
+import { CurrentUser } from './services/current-user';
+import { Labels } from './services/labels';
 import { Overlays } from './services/overlays';
-import { PersistedState } from './services/persisted-state';
 import { signedInStart } from './services/signed-in-route';
 import { registerWebAppWorker } from './shell/web-app-worker';
 
@@ -34,8 +34,8 @@ export class AppRoot {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
-  private readonly api = inject(ApiService);
-  private readonly state = inject(PersistedState);
+  private readonly labels = inject(Labels);
+  private readonly currentUser = inject(CurrentUser);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly orientation = inject(ScreenOrientationLock);
   private readonly statusBar = inject(StatusBarStyle);
@@ -81,13 +81,12 @@ export class AppRoot {
 
   /** Chooses the first screen from what is stored, and sets it as root. */
   private async openFirstScreen(): Promise<void> {
-    const signedIn = (await this.state.get('status')) !== null;
-    const user = signedIn ? await this.state.userDetail() : null;
-    if (!user) {
+    const user = await this.currentUser.reload();
+    if (!this.currentUser.signedIn() || !user) {
       await this.setRoot('/login');
       return;
     }
-    if (user.content_label != null) this.api.app_contents_language_labels = user.content_label;
+    if (user.content_label != null) this.labels.set(user.content_label);
     await this.setRoot(`/${signedInStart(user).route}`);
   }
 
@@ -113,17 +112,17 @@ export class AppRoot {
   private exitQuestion: Promise<HTMLIonAlertElement> | null = null;
 
   async exitappAlert(): Promise<void> {
-    const labels = this.api.app_contents_language_labels;
+    const labels = this.labels.table();
     const question = this.overlays.alert({
       message: labels
-        ? this.api.label('label_are_you_sure_you_want_to_exit_from_app')
+        ? this.labels.text('label_are_you_sure_you_want_to_exit_from_app')
         : EXIT_QUESTION_FALLBACK,
       cssClass: 'app-alert',
       backdropDismiss: false,
       buttons: [
-        { text: labels ? this.api.label('label_cancel') : 'Cancel', role: 'cancel' },
+        { text: labels ? this.labels.text('label_cancel') : 'Cancel', role: 'cancel' },
         {
-          text: labels ? this.api.label('label_ok') : 'Ok',
+          text: this.labels.okText(),
           handler: () => void this.lifecycle.exitApp(),
         },
       ],

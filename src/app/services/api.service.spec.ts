@@ -438,7 +438,7 @@ describe('ApiService', () => {
   });
 
   describe('a 401 answer', () => {
-    it('ends the sign-in: no label table, the nine keys in order, login as root, no alert, the caller still fails', async () => {
+    it('ends the sign-in: no label table, day record or badge, the nine keys in order, login as root, no alert, the caller still fails', async () => {
       const api = setUp(SIGNED_IN);
       api.app_contents_language_labels = { label_ok: 'OK!' };
       api.DASHBOARD_DATA = DASHBOARD;
@@ -453,8 +453,9 @@ describe('ApiService', () => {
       expect(nav.roots).toEqual(['login']);
       expect(alerts.shown).toEqual([]);
       expect(api.app_contents_language_labels).toBeNull();
-      expect(api.DASHBOARD_DATA).toBe(DASHBOARD);
-      expect(api.totalNotification).toBe(4);
+      // The next user to sign in on this phone must not see this one's day or badge.
+      expect(api.DASHBOARD_DATA).toBeNull();
+      expect(api.totalNotification).toBe(0);
       expect(Object.fromEntries(fakes.store.values)).toEqual({
         deviceToken: 'push-token',
         firstLogin: 'yes',
@@ -708,7 +709,7 @@ describe('ApiService', () => {
       expect(api.app_contents_language_labels).toBe(LABELS);
     });
 
-    it('Yes signs out: no labels, no dashboard, the eleven keys and the checklist draft in order, login as root, deviceToken kept', async () => {
+    it('Yes signs out: no labels, dashboard or badge, the eleven keys and the checklist draft in order, login as root, deviceToken kept', async () => {
       const api = setUp(SIGNED_IN);
       api.app_contents_language_labels = LABELS;
       api.DASHBOARD_DATA = DASHBOARD;
@@ -726,7 +727,7 @@ describe('ApiService', () => {
       expect(nav.roots).toEqual(['login']);
       expect(api.app_contents_language_labels).toBeNull();
       expect(api.DASHBOARD_DATA).toBeNull();
-      expect(api.totalNotification).toBe(3);
+      expect(api.totalNotification).toBe(0);
       expect(Object.fromEntries(fakes.store.values)).toEqual({ deviceToken: 'push-token' });
     });
 

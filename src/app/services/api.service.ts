@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import type {
   DashboardData,
   EndpointBody,
@@ -14,6 +14,7 @@ import type {
 import { BUILD_SETTINGS } from '../../environments/build-settings';
 import { Connectivity } from '../platform/connectivity';
 import { b64toBlob } from './data-url';
+import { DayState } from './day-state';
 import { DevicePosition } from './device-position';
 import { errorListText } from './error-text';
 import { Labels } from './labels';
@@ -65,9 +66,10 @@ export const FETCH = new InjectionToken<typeof fetch>('FETCH', {
 });
 
 /**
- * The app's one gateway to the server (`callapi` and its failure handling) and the records the
- * screens share. Its other members are the ones every screen knows it by; each hands its work
- * to the focused service beside it (Presenter, Session, Labels, DevicePosition).
+ * The app's one gateway to the server: `callapi` and its failure handling. Its other members are
+ * the names the screens have always known it by; each is a thin view of the focused service that
+ * owns the work or the state (DayState, Labels, Presenter, Session, DevicePosition). New code
+ * injects those directly.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
@@ -76,6 +78,7 @@ export class ApiService {
   private readonly session = inject(Session);
   private readonly labels = inject(Labels);
   private readonly devicePosition = inject(DevicePosition);
+  private readonly day = inject(DayState);
   private readonly fetchFn: typeof fetch = inject(FETCH);
   private readonly newXhr = inject(XHR);
 
@@ -88,10 +91,6 @@ export class ApiService {
 
   isConnected: boolean;
 
-  // Shared screen state lives in signals so that every OnPush screen redraws when it changes.
-  private readonly dashboard = signal<DashboardData | null>(null);
-  private readonly unread = signal(0);
-
   get app_contents_language_labels(): LanguageLabels | null {
     return this.labels.table();
   }
@@ -100,17 +99,17 @@ export class ApiService {
   }
 
   get DASHBOARD_DATA(): DashboardData | null {
-    return this.dashboard();
+    return this.day.dashboard();
   }
   set DASHBOARD_DATA(record: DashboardData | null) {
-    this.dashboard.set(record ?? null);
+    this.day.setDashboard(record);
   }
 
   get totalNotification(): number {
-    return this.unread();
+    return this.day.unreadCount();
   }
   set totalNotification(count: number) {
-    this.unread.set(count);
+    this.day.setUnreadCount(count);
   }
 
   constructor() {
@@ -294,12 +293,11 @@ export class ApiService {
   }
 
   finalLogout(): Promise<void> {
-    return this.session.askLogout(() => this.confirmedLogout());
+    return this.session.logout();
   }
 
-  async confirmedLogout(): Promise<void> {
-    this.DASHBOARD_DATA = null;
-    await this.session.confirmedSignOut();
+  confirmedLogout(): Promise<void> {
+    return this.session.confirmedSignOut();
   }
 
   // ---- The device (DevicePosition, the data-address decoder) ----

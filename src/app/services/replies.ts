@@ -7,10 +7,10 @@ import type { ApiOutcome } from './api.service';
  * back only when the server carried the request out. A failure was already shown by the gateway.
  */
 export function carriedOut<T>(
-  api: { showMessage(message: unknown): void },
+  presenter: { showMessage(message: unknown): void },
   outcome: ApiOutcome<T>,
 ): Envelope<T> | null {
   if (!outcome.ok) return null;
-  api.showMessage(outcome.envelope.message);
+  presenter.showMessage(outcome.envelope.message);
   return outcome.envelope.status === 'success' ? outcome.envelope : null;
 }

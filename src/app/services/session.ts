@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { CurrentUser } from './current-user';
+import { DayState } from './day-state';
 import { Labels } from './labels';
 import { Overlays } from './overlays';
 import { PersistedState } from './persisted-state';
@@ -11,18 +13,20 @@ import { CONFIRMED_LOGOUT_KEYS, FORCED_SIGN_OUT_KEYS } from './storage-keys';
 export class Session {
   private readonly state = inject(PersistedState);
   private readonly labels = inject(Labels);
+  private readonly day = inject(DayState);
+  private readonly user = inject(CurrentUser);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
 
   /** The server no longer accepts the token. */
   async forcedSignOut(): Promise<void> {
-    this.labels.set(null);
+    this.clearMemory();
     await this.state.removeAll(FORCED_SIGN_OUT_KEYS);
     await this.nav.navigateRoot('login');
   }
 
-  /** Asks the logout question; its yes runs `onConfirmed`, which ends with `confirmedSignOut`. */
-  async askLogout(onConfirmed: () => Promise<void>): Promise<void> {
+  /** Asks the logout question; its yes signs the user out. */
+  async logout(): Promise<void> {
     const alert = await this.overlays.alert({
       header: this.labels.text('label_confirm'),
       message: this.labels.text('label_are_you_sure_you_want_to_logout'),
@@ -30,16 +34,23 @@ export class Session {
       backdropDismiss: false,
       buttons: [
         { text: this.labels.text('label_no'), role: 'cancel' },
-        { text: this.labels.text('label_yes'), handler: () => void onConfirmed() },
+        { text: this.labels.text('label_yes'), handler: () => void this.confirmedSignOut() },
       ],
     });
     await alert.present();
   }
 
-  /** The user said yes: the label table goes, then the logout's keys, then back to login. */
+  /** The user said yes: what is held in memory goes, then the logout's keys, then back to login. */
   async confirmedSignOut(): Promise<void> {
-    this.labels.set(null);
+    this.clearMemory();
     await this.state.removeAll(CONFIRMED_LOGOUT_KEYS);
     await this.nav.navigateRoot('login');
+  }
+
+  // The next user to sign in on this phone must not see this one's day, badge or texts.
+  private clearMemory(): void {
+    this.labels.set(null);
+    this.day.clear();
+    this.user.clear();
   }
 }

@@ -5,7 +5,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { PlatformFakes, platformFakes } from '../platform/testing/platform-fakes';
 import { PushMessages } from './push-messages';
-import { ApiService } from '../services/api.service';
+import { Presenter } from '../services/presenter';
+import { FakePresenter } from '../services/testing/presenter.fake';
 
 class FakeNav {
   readonly moves: string[] = [];
@@ -27,17 +28,10 @@ class FakeRouter {
   }
 }
 
-class FakeApi {
-  readonly toasts: unknown[] = [];
-  showMessage(message: unknown): void {
-    if (typeof message === 'string' && message !== '') this.toasts.push(message);
-  }
-}
-
 describe('PushMessages', () => {
   let fakes: PlatformFakes;
   let nav: FakeNav;
-  let api: FakeApi;
+  let presenter: FakePresenter;
   let router: FakeRouter;
 
   async function start(
@@ -50,14 +44,14 @@ describe('PushMessages', () => {
     fakes.device.description = { platform, model: 'Phone', osVersion: '1' };
     fakes.push.deviceToken = token;
     nav = new FakeNav();
-    api = new FakeApi();
+    presenter = new FakePresenter();
     router = new FakeRouter();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         ...setup.providers,
         { provide: NavController, useValue: nav },
-        { provide: ApiService, useValue: api },
+        { provide: Presenter, useValue: presenter },
         { provide: Router, useValue: router },
       ],
     });
@@ -106,7 +100,7 @@ describe('PushMessages', () => {
     await start(storage, 'android');
     fakes.push.deliver({ wasTapped, type, body: 'Time to check in' });
     await settle();
-    expect(api.toasts).toEqual(toasts);
+    expect(presenter.toasts).toEqual(toasts);
     expect(nav.moves).toEqual(moves);
   });
 
@@ -119,7 +113,7 @@ describe('PushMessages', () => {
     });
     fakes.push.deliver({ wasTapped: false, aps: { alert: { body: 'again' } } });
     await settle();
-    expect(api.toasts).toEqual(['ios text', 'again']);
+    expect(presenter.toasts).toEqual(['ios text', 'again']);
     expect(nav.moves).toEqual(['forward:question', 'forward:question']);
   });
 
@@ -147,7 +141,7 @@ describe('PushMessages', () => {
     await start({}, 'android');
     fakes.push.deliver({ wasTapped: false, type: 'DASHBOARD' });
     await settle();
-    expect(api.toasts).toEqual([]);
+    expect(presenter.toasts).toEqual([]);
     expect(nav.moves).toEqual(['root:home']);
   });
 });

@@ -4,8 +4,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { DeviceInfo } from '../platform/device-info';
 import { PushMessage, PushMessaging } from '../platform/push-messaging';
-import { ApiService } from '../services/api.service';
 import { PersistedState } from '../services/persisted-state';
+import { Presenter } from '../services/presenter';
 
 /** Keeps the push device token stored for sign-in, and answers incoming messages. */
 @Injectable({ providedIn: 'root' })
@@ -13,7 +13,7 @@ export class PushMessages {
   private readonly push = inject(PushMessaging);
   private readonly device = inject(DeviceInfo);
   private readonly state = inject(PersistedState);
-  private readonly api = inject(ApiService);
+  private readonly presenter = inject(Presenter);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private ios = false;
@@ -45,7 +45,7 @@ export class PushMessages {
       }
     } else {
       const text = this.ios ? message.aps?.alert?.body : message.body;
-      this.api.showMessage(text);
+      this.presenter.showMessage(text);
     }
     if (message.type === 'DASHBOARD') await this.nav.navigateRoot('home');
     else await this.openChecklist();

@@ -1,12 +1,15 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { DashboardData, LanguageLabels } from '@velmora/api';
+import type { DashboardData } from '@velmora/api';
+import type { MockInstance } from 'vitest';
 
 import { PlatformFakes, platformFakes } from '../platform/testing/platform-fakes';
-import { ResumeCheck } from './resume-check';
-import { ApiOutcome, ApiService } from '../services/api.service';
-import { EventBus } from '../services/event-bus';
+import { ApiService } from '../services/api.service';
+import { DayState } from '../services/day-state';
+import { Labels } from '../services/labels';
 import { AlertOptions, Overlays } from '../services/overlays';
+import { answer, FakeApi, failure, malformed } from '../services/testing/api.fake';
+import { ResumeCheck } from './resume-check';
 
 const RECORD: DashboardData = {
   status: 'IN_PROCESS',
@@ -15,25 +18,13 @@ const RECORD: DashboardData = {
   score_percentage: 40,
 };
 
-function ok<T>(data: T, status = 'success'): ApiOutcome<T> {
-  return { ok: true, envelope: { status, message: '', data } };
-}
-const FAILED: ApiOutcome<never> = { ok: false, failure: { status: 500, body: null } };
+const ok = <T>(data: T, status = 'success') => answer(data, '', status);
+const FAILED = failure(500);
 
-class FakeApi {
+/** The gateway with the version names the check compares. */
+class VersionedApi extends FakeApi {
   readonly API_ANDROID_VERSION = 'V11';
   readonly API_IOS_VERSION = 'V11';
-  app_contents_language_labels: LanguageLabels | null = null;
-  DASHBOARD_DATA: DashboardData | null = null;
-  readonly calls: { path: string; body: unknown; method: string; loader: string }[] = [];
-  answers: Record<string, ApiOutcome<unknown>> = {};
-  async callapi(path: string, body: unknown, method: string, loader: string) {
-    this.calls.push({ path, body, method, loader });
-    return this.answers[path];
-  }
-  label(key: string): string {
-    return this.app_contents_language_labels?.[key] ?? '';
-  }
 }
 
 class FakeOverlays {
@@ -55,15 +46,17 @@ class FakeOverlays {
 
 describe('ResumeCheck', () => {
   let fakes: PlatformFakes;
-  let api: FakeApi;
+  let api: VersionedApi;
   let overlays: FakeOverlays;
-  let published: { time: Date }[];
+  let day: DayState;
+  /** Each refresh of the day's record. */
+  let published: MockInstance<DayState['setDashboard']>['mock']['calls'];
 
   function setUp(storage: Record<string, string>, platform = 'android'): ResumeCheck {
     const setup = platformFakes(storage);
     fakes = setup.fakes;
     fakes.device.description = { platform, model: 'Phone', osVersion: '1' };
-    api = new FakeApi();
+    api = new VersionedApi();
     overlays = new FakeOverlays();
     TestBed.configureTestingModule({
       providers: [
@@ -73,10 +66,8 @@ describe('ResumeCheck', () => {
         { provide: Overlays, useValue: overlays },
       ],
     });
-    published = [];
-    TestBed.inject(EventBus)
-      .on('reloadDashboard')
-      .subscribe((payload) => published.push(payload));
+    day = TestBed.inject(DayState);
+    published = vi.spyOn(day, 'setDashboard').mock.calls;
     const check = TestBed.inject(ResumeCheck);
     check.start();
     return check;
@@ -94,22 +85,28 @@ describe('ResumeCheck', () => {
     expect(api.calls).toEqual([]);
   });
 
-  it('with an accepted version: no question; the dashboard record is refreshed and announced', async () => {
+  it('with an accepted version: no question; the day record and its badge count are refreshed', async () => {
     setUp({ status: 'true' });
     api.answers = {
       appversion: ok({ android_version: ['V10', 'V11'], ios_version: [], ios_url: '' }, 'refused'),
       'app-dashboard': ok(RECORD),
     };
-    const before = Date.now();
+    day.setUnreadCount(9);
     await resumed();
     expect(api.calls).toEqual([
-      { path: 'appversion', body: [], method: 'GET', loader: '' },
-      { path: 'app-dashboard', body: {}, method: 'GET', loader: 'Fetching...' },
+      { path: 'appversion', body: [], method: 'GET', loaderMessage: '', showLoader: true },
+      {
+        path: 'app-dashboard',
+        body: {},
+        method: 'GET',
+        loaderMessage: 'Fetching...',
+        showLoader: true,
+      },
     ]);
     expect(overlays.alerts).toEqual([]);
-    expect(api.DASHBOARD_DATA).toEqual(RECORD);
+    expect(day.dashboard()).toEqual(RECORD);
     expect(published).toHaveLength(1);
-    expect(published[0]!.time.getTime()).toBeGreaterThanOrEqual(before);
+    expect(day.unreadCount()).toBe(RECORD.unread_notification);
   });
 
   it.each([
@@ -134,7 +131,7 @@ describe('ResumeCheck', () => {
       expect(question!.backdropDismiss).toBe(false);
       expect(question!.buttons).toHaveLength(1);
       // The dashboard is refreshed behind the question.
-      expect(api.DASHBOARD_DATA).toEqual(RECORD);
+      expect(day.dashboard()).toEqual(RECORD);
 
       const [okButton] = question!.buttons as { text: string; handler: () => void }[];
       expect(okButton!.text).toBe('Ok');
@@ -177,10 +174,10 @@ describe('ResumeCheck', () => {
     'a version reply with %s asks nothing, and the dashboard is still refreshed',
     async (_name, data) => {
       setUp({ status: 'true' });
-      api.answers = { appversion: ok(data), 'app-dashboard': ok(RECORD) };
+      api.answers = { appversion: malformed(data), 'app-dashboard': ok(RECORD) };
       await resumed();
       expect(overlays.alerts).toEqual([]);
-      expect(api.DASHBOARD_DATA).toEqual(RECORD);
+      expect(day.dashboard()).toEqual(RECORD);
       expect(published).toHaveLength(1);
     },
   );
@@ -201,7 +198,7 @@ describe('ResumeCheck', () => {
   it('on iOS a reply without a store address text asks nothing', async () => {
     setUp({ status: 'true' }, 'ios');
     api.answers = {
-      appversion: ok({ android_version: [], ios_version: ['V9'], ios_url: { href: 'x' } }),
+      appversion: ok({ android_version: [], ios_version: ['V9'], ios_url: { href: 'x' } }) as never,
       'app-dashboard': ok(RECORD),
     };
     await resumed();
@@ -210,11 +207,11 @@ describe('ResumeCheck', () => {
 
   it('says the label texts when a table is loaded', async () => {
     setUp({ status: 'true' });
-    api.app_contents_language_labels = {
+    TestBed.inject(Labels).set({
       label_upgrade: 'Update',
       label_you_must_upgrade_your_application_in_order_to_continue: 'Please update.',
       label_ok: 'Fine',
-    };
+    });
     api.answers = {
       appversion: ok({ android_version: [], ios_version: [], ios_url: '' }),
       'app-dashboard': ok(RECORD),
@@ -236,7 +233,7 @@ describe('ResumeCheck', () => {
       ...answers,
     };
     await resumed();
-    expect(api.DASHBOARD_DATA).toBeNull();
+    expect(day.dashboard()).toBeNull();
     expect(published).toEqual([]);
   });
 

@@ -5,7 +5,8 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 import { DeviceInfo } from '../platform/device-info';
 import { ExternalBrowser } from '../platform/external-browser';
 import { ApiService } from '../services/api.service';
-import { EventBus } from '../services/event-bus';
+import { DayState } from '../services/day-state';
+import { Labels } from '../services/labels';
 import { Overlays } from '../services/overlays';
 import { PersistedState } from '../services/persisted-state';
 import { safeUrl } from '../services/safe-url';
@@ -13,7 +14,8 @@ import { isRecord } from '../services/values';
 
 /**
  * Each return from the background with a stored sign-in: is this version still accepted
- * (else ask for an upgrade), then refresh the dashboard record and tell the dashboard.
+ * (else ask for an upgrade), then refresh the day's record and its badge count; a dashboard on
+ * screen redraws from them.
  */
 @Injectable({ providedIn: 'root' })
 export class ResumeCheck {
@@ -21,7 +23,8 @@ export class ResumeCheck {
   private readonly device = inject(DeviceInfo);
   private readonly browser = inject(ExternalBrowser);
   private readonly api = inject(ApiService);
-  private readonly bus = inject(EventBus);
+  private readonly day = inject(DayState);
+  private readonly labels = inject(Labels);
   private readonly overlays = inject(Overlays);
   private readonly state = inject(PersistedState);
   private upgradeShowing = false;
@@ -45,8 +48,8 @@ export class ResumeCheck {
 
     const dashboard = await this.api.callapi('app-dashboard', {}, 'GET', 'Fetching...', true);
     if (dashboard.ok && dashboard.envelope.status === 'success') {
-      this.api.DASHBOARD_DATA = dashboard.envelope.data;
-      this.bus.publish('reloadDashboard', { time: new Date() });
+      this.day.setDashboard(dashboard.envelope.data);
+      this.day.countFromDashboard();
     }
   }
 
@@ -54,16 +57,15 @@ export class ResumeCheck {
     // Resumes in a row must not stack questions: one is up until the user has answered it.
     if (this.upgradeShowing) return;
     this.upgradeShowing = true;
-    const labels = this.api.app_contents_language_labels;
     try {
       const alert = await this.overlays.alert({
-        header: this.api.label('label_upgrade'),
-        message: this.api.label('label_you_must_upgrade_your_application_in_order_to_continue'),
+        header: this.labels.text('label_upgrade'),
+        message: this.labels.text('label_you_must_upgrade_your_application_in_order_to_continue'),
         cssClass: 'app-alert',
         backdropDismiss: false,
         buttons: [
           {
-            text: labels ? this.api.label('label_ok') : 'Ok',
+            text: this.labels.okText(),
             handler: () => {
               if (storeUrl) void this.browser.open(storeUrl).catch(() => undefined);
             },

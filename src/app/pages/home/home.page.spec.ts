@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection, signal } from '@angular/core';
+import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -6,19 +6,23 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import type { DashboardData, LanguageLabels, UserDetail } from '@velmora/api';
 
 import { platformFakes } from '../../platform/testing/platform-fakes';
-import { ApiOutcome, ApiService } from '../../services/api.service';
-import { EventBus } from '../../services/event-bus';
-import { RETRY_TEXT } from '../../services/labels';
+import { ApiService } from '../../services/api.service';
+import { DayState } from '../../services/day-state';
+import { Labels, RETRY_TEXT } from '../../services/labels';
 import { AlertOptions, Overlays } from '../../services/overlays';
+import { Presenter } from '../../services/presenter';
+import { Session } from '../../services/session';
 import {
-  FakeApi,
-  FakeNav,
-  OFFLINE,
   answer,
-  deferred,
   failure,
-  userRecord,
-} from '../login/sign-in.testing';
+  FakeApi,
+  malformed,
+  OFFLINE,
+  ReplyOf,
+} from '../../services/testing/api.fake';
+import { deferred, FakeNav, userRecord } from '../../services/testing/mount-screen';
+import { FakePresenter } from '../../services/testing/presenter.fake';
+import { FakeSession } from '../../services/testing/session.fake';
 import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
 
@@ -81,23 +85,12 @@ class FakeOverlays {
   }
 }
 
-/** The gateway's shared state is signal-backed, as in the real service. */
-function reactive<T extends object>(target: T, keys: (keyof T)[]): void {
-  for (const key of keys) {
-    const value = signal(target[key]);
-    Object.defineProperty(target, key, {
-      get: () => value(),
-      set: (v: T[keyof T]) => value.set(v),
-    });
-  }
-}
-
 interface Options {
   user?: UserDetail;
-  /** The record another screen left in the gateway before this one opens. */
+  /** The record another screen left before this one opens. */
   held?: DashboardData | null;
   /** The answer to the creation request; by default it stays under way. */
-  fetched?: ApiOutcome<unknown> | Promise<ApiOutcome<unknown>>;
+  fetched?: ReplyOf<'app-dashboard'> | Promise<ReplyOf<'app-dashboard'>>;
   labels?: LanguageLabels | null;
   storage?: Record<string, string>;
 }
@@ -109,10 +102,9 @@ async function open(options: Options = {}) {
     ...options.storage,
   });
   const api = new FakeApi();
-  reactive(api, ['DASHBOARD_DATA', 'totalNotification', 'app_contents_language_labels']);
-  api.app_contents_language_labels = options.labels === undefined ? LABELS : options.labels;
-  api.DASHBOARD_DATA = options.held ?? null;
-  const fetch = deferred<ApiOutcome<unknown>>();
+  const presenter = new FakePresenter();
+  const session = new FakeSession();
+  const fetch = deferred<ReplyOf<'app-dashboard'>>();
   api.answers['app-dashboard'] = options.fetched ?? fetch.promise;
   const nav = new FakeNav();
   const overlays = new FakeOverlays();
@@ -124,10 +116,17 @@ async function open(options: Options = {}) {
       provideIonicAngular({ mode: 'ios', innerHTMLTemplatesEnabled: false }),
       ...providers,
       { provide: ApiService, useValue: api },
+      { provide: Presenter, useValue: presenter },
+      { provide: Session, useValue: session },
       { provide: NavController, useValue: nav },
       { provide: Overlays, useValue: overlays },
     ],
   });
+  TestBed.inject(Labels).set(options.labels === undefined ? LABELS : options.labels);
+  const dayState = TestBed.inject(DayState);
+  dayState.setDashboard(options.held ?? null);
+  // A count left from earlier, so that a test sees whether a redraw took the record's.
+  dayState.setUnreadCount(7);
   const fixture = TestBed.createComponent(HomePage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
@@ -148,11 +147,14 @@ async function open(options: Options = {}) {
   };
   /** Shows a record as if another screen had just handed it over. */
   const show = async (next: DashboardData | null, mode: 'first' | 'every' = 'every') => {
-    api.DASHBOARD_DATA = next;
+    dayState.setDashboard(next);
     page.setDashboardData(mode);
     await settle();
   };
-  return { fixture, page, el, api, nav, overlays, fakes, fetch, settle, has, text, tap, show };
+  return {
+    ...{ fixture, page, el, api, presenter, session, day: dayState, nav, overlays, fakes, fetch },
+    ...{ settle, has, text, tap, show },
+  };
 }
 
 type Home = Awaited<ReturnType<typeof open>>;
@@ -325,9 +327,9 @@ describe('HomePage', () => {
       ['every', 7],
     ] as const)('in "%s" mode the unread count becomes %s', async (mode, count) => {
       const s = await open();
-      expect(s.api.totalNotification).toBe(7);
+      expect(s.day.unreadCount()).toBe(7);
       await s.show(day({ unread_notification: 12 }), mode);
-      expect(s.api.totalNotification).toBe(count);
+      expect(s.day.unreadCount()).toBe(count);
     });
 
     it('without a record keeps the screen and the count, even in "first" mode', async () => {
@@ -335,7 +337,7 @@ describe('HomePage', () => {
       await s.show(day({ status: 'NOT_FOLLOWING' }));
       await s.show(null, 'first');
       expect(s.page.itsattend()).toBe('no');
-      expect(s.api.totalNotification).toBe(7);
+      expect(s.day.unreadCount()).toBe(7);
     });
   });
 
@@ -442,7 +444,7 @@ describe('HomePage', () => {
         },
       ]);
       expect(s.page.itsattend()).toBe('yes');
-      expect(s.api.totalNotification).toBe(7);
+      expect(s.day.unreadCount()).toBe(7);
       expect(s.nav.moves).toEqual(['forward:question']);
     });
 
@@ -455,9 +457,9 @@ describe('HomePage', () => {
         'error',
       );
       await s.tap('.answer-row ion-button.yes');
-      expect(s.api.DASHBOARD_DATA).toBe(held);
+      expect(s.day.dashboard()).toBe(held);
       expect(s.page.itsattend()).toBe('first');
-      expect(s.api.toasts).toEqual(['Not today.']);
+      expect(s.presenter.toasts).toEqual(['Not today.']);
       expect(s.nav.moves).toEqual(['forward:question']);
     });
 
@@ -521,10 +523,10 @@ describe('HomePage', () => {
         showLoader: true,
       },
     ]);
-    expect(s.api.DASHBOARD_DATA).toEqual(fresh);
+    expect(s.day.dashboard()).toEqual(fresh);
     expect(s.page.itsattend()).toBe('first');
-    expect(s.api.totalNotification).toBe(7);
-    expect(s.api.toasts).toEqual(['The demo has been restarted.']);
+    expect(s.day.unreadCount()).toBe(7);
+    expect(s.presenter.toasts).toEqual(['The demo has been restarted.']);
   });
 
   it('a refused Restart demo changes nothing', async () => {
@@ -532,7 +534,7 @@ describe('HomePage', () => {
     const s = await open({ user: user({ is_demo_account: 'Y' }), held });
     s.api.answers['reset-checklist'] = answer({ dashboard: day() }, 'No.', 'error');
     await s.tap('.restart-demo');
-    expect(s.api.DASHBOARD_DATA).toBe(held);
+    expect(s.day.dashboard()).toBe(held);
     expect(s.page.itsattend()).toBe('no');
   });
 
@@ -565,7 +567,7 @@ describe('HomePage', () => {
   describe('header and footer', () => {
     it('hides the badge at 0 and shows the count otherwise; a redraw in "every" mode keeps it', async () => {
       const s = await open({ fetched: answer(day({ unread_notification: 0 })) });
-      expect(s.api.totalNotification).toBe(0);
+      expect(s.day.unreadCount()).toBe(0);
       expect(s.has('.bell .unread')).toBe(false);
       await s.show(day({ unread_notification: 5 }), 'every');
       expect(s.has('.bell .unread')).toBe(false);
@@ -618,7 +620,7 @@ describe('HomePage', () => {
       expect(s.has('.footer-button.logout')).toBe(shown);
       if (shown) {
         await s.tap('.footer-button.logout');
-        expect(s.api.logouts).toBe(1);
+        expect(s.session.logouts).toBe(1);
       }
     });
 
@@ -643,11 +645,11 @@ describe('HomePage', () => {
         },
       ]);
       expect(s.page.itsattend()).toBe('no');
-      expect(s.api.totalNotification).toBe(7);
+      expect(s.day.unreadCount()).toBe(7);
       s.fetch.resolve(answer(day({ status: 'PENDING', unread_notification: 4 })));
       await s.settle();
       expect(s.page.itsattend()).toBe('first');
-      expect(s.api.totalNotification).toBe(4);
+      expect(s.day.unreadCount()).toBe(4);
       expect(s.text('.bell .unread')).toBe('4');
     });
 
@@ -659,7 +661,7 @@ describe('HomePage', () => {
       const s = await open({ held });
       s.fetch.resolve(outcome);
       await s.settle();
-      expect(s.api.DASHBOARD_DATA).toBe(held);
+      expect(s.day.dashboard()).toBe(held);
       expect(s.page.itsattend()).toBe('no');
     });
 
@@ -667,33 +669,32 @@ describe('HomePage', () => {
       const s = await open();
       expect(s.api.locationRequests).toBe(1);
       await s.fakes.store.set('user_detail', JSON.stringify(user({ name: 'Ravi' })));
-      s.api.DASHBOARD_DATA = day({ unread_notification: 30 });
+      s.day.setDashboard(day({ unread_notification: 30 }));
       await s.page.ionViewWillEnter();
       await s.settle();
       expect(s.api.locationRequests).toBe(2);
       expect(s.text('.greeting')).toBe('Hello Ravi,');
       expect(s.page.itsattend()).toBe('first');
-      expect(s.api.totalNotification).toBe(7);
+      expect(s.day.unreadCount()).toBe(7);
     });
 
-    it('redraws in "first" mode on reloadDashboard, and stops listening once destroyed', async () => {
+    it('redraws by itself when the app brings a new record, and stops once destroyed', async () => {
       const s = await open();
-      const bus = TestBed.inject(EventBus);
-      s.api.DASHBOARD_DATA = day({
-        status: 'COMPLETED',
-        unread_notification: 2,
-        score_percentage: 60,
-      });
-      bus.publish('reloadDashboard', { time: new Date() });
+      // What the check on each return to the app does.
+      s.day.setDashboard(
+        day({ status: 'COMPLETED', unread_notification: 2, score_percentage: 60 }),
+      );
+      s.day.countFromDashboard();
       await s.settle();
       expect(s.page.itsattend()).toBe('yes');
-      expect(s.api.totalNotification).toBe(2);
+      expect(s.page.pieChartData()).toEqual([60, 40]);
+      expect(s.text('.bell .unread')).toBe('2');
       expect(s.text('app-header ion-title')).toBe('Compliance scoreboard');
 
       s.fixture.destroy();
-      s.api.DASHBOARD_DATA = day({ unread_notification: 9 });
-      bus.publish('reloadDashboard', { time: new Date() });
-      expect(s.api.totalNotification).toBe(2);
+      s.day.setDashboard(day({ status: 'NOT_FOLLOWING' }));
+      TestBed.tick();
+      expect(s.page.itsattend()).toBe('yes');
     });
   });
   describe('a way back when the fetch brought no record', () => {
@@ -701,8 +702,8 @@ describe('HomePage', () => {
       ['a failed request', failure(500)],
       ['no connection', OFFLINE],
       ['a refusal', answer(day(), 'Try later.', 'error')],
-      ['data null', answer(null)],
-      ['data a list', answer([day()])],
+      ['data null', malformed(null)],
+      ['data a list', malformed([day()])],
     ])(
       'after %s: a retry under the texts fetches again and redraws in "first" mode',
       async (_n, outcome) => {
@@ -718,7 +719,7 @@ describe('HomePage', () => {
           showLoader: true,
         });
         expect(s.page.itsattend()).toBe('first');
-        expect(s.api.totalNotification).toBe(5);
+        expect(s.day.unreadCount()).toBe(5);
         expect(s.has('ion-button.retry')).toBe(false);
       },
     );
@@ -772,7 +773,7 @@ describe('HomePage', () => {
         });
         const refreshed = outcome.ok;
         expect(s.page.itsattend()).toBe(refreshed ? 'yes' : 'first');
-        expect(s.api.totalNotification).toBe(refreshed ? 6 : 1);
+        expect(s.day.unreadCount()).toBe(refreshed ? 6 : 1);
         expect(s.has('ion-refresher')).toBe(true);
       },
     );

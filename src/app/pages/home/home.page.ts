@@ -1,21 +1,29 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { UserDetail } from '@velmora/api';
 import { addIcons } from 'ionicons';
 import { globeOutline, helpCircleOutline, notificationsOutline } from 'ionicons/icons';
 
 import { ApiService } from '../../services/api.service';
-import { EventBus } from '../../services/event-bus';
-import { RETRY_TEXT } from '../../services/labels';
+import { CurrentUser } from '../../services/current-user';
+import { Attendance, DayState } from '../../services/day-state';
+import { Labels, RETRY_TEXT } from '../../services/labels';
 import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
+import { Presenter } from '../../services/presenter';
 import { carriedOut } from '../../services/replies';
+import { Session } from '../../services/session';
 import { isRecord } from '../../services/values';
 import { Completable, refreshThenComplete } from '../../shared/pull-to-refresh';
 
-/** The day as the dashboard shows it: no schedule (""), the open question, at work, at home. */
-export type Attendance = '' | 'first' | 'yes' | 'no';
+export type { Attendance } from '../../services/day-state';
 
 /** "first" also takes the unread count from the record; "every" leaves it alone. */
 export type RedrawMode = 'first' | 'every';
@@ -31,14 +39,21 @@ export const PIE_CHART_COLORS: readonly string[] = ['#172144', '#c40147'];
   styleUrl: './home.page.scss',
 })
 export class HomePage {
-  protected readonly api = inject(ApiService);
+  private readonly api = inject(ApiService);
+  private readonly day = inject(DayState);
+  private readonly currentUser = inject(CurrentUser);
+  protected readonly labels = inject(Labels);
+  private readonly presenter = inject(Presenter);
+  private readonly session = inject(Session);
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
 
   readonly itsattend = signal<Attendance>('');
   readonly show_checklist = signal(false);
-  readonly userdetails = signal<UserDetail | null>(null);
+  readonly userdetails = this.currentUser.user;
+  /** The record the screen last drew, so that a record is drawn once however it arrives. */
+  private drawn: unknown = null;
   /** The screen's own fetch of the dashboard record brought none. */
   private readonly fetchBroughtNone = signal(false);
 
@@ -49,13 +64,15 @@ export class HomePage {
   readonly pieChartColors = PIE_CHART_COLORS;
 
   readonly title = computed(() =>
-    this.api.label(this.itsattend() === 'yes' ? 'label_compliance_scoreboard' : 'label_dashboard'),
+    this.labels.text(
+      this.itsattend() === 'yes' ? 'label_compliance_scoreboard' : 'label_dashboard',
+    ),
   );
   readonly orgLogoUrl = computed(() => this.userdetails()?.app_settings?.logo_url ?? null);
   readonly greeting = computed(
-    () => `${this.api.label('label_hello')} ${this.userdetails()?.name ?? ''},`,
+    () => `${this.labels.text('label_hello')} ${this.userdetails()?.name ?? ''},`,
   );
-  readonly unread = computed(() => this.api.totalNotification);
+  readonly unread = this.day.unreadCount;
   readonly showLanguage = computed(() => {
     const list = this.userdetails()?.supported_language;
     return Array.isArray(list) && list.length > 1;
@@ -71,26 +88,28 @@ export class HomePage {
     return (attend === 'yes' || attend === 'no') && this.isDemo() && !this.show_checklist();
   });
   /** Without any record the day's question is out of reach: offer to fetch it again. */
-  readonly showRetry = computed(
-    () => this.fetchBroughtNone() && !isRecord(this.api.DASHBOARD_DATA),
-  );
-  readonly retryText = computed(() => this.api.labelOr('label_retry', RETRY_TEXT));
+  readonly showRetry = computed(() => this.fetchBroughtNone() && !isRecord(this.day.dashboard()));
+  readonly retryText = computed(() => this.labels.textOr('label_retry', RETRY_TEXT));
   readonly legend = computed(() => [
-    this.api.label('label_compliance'),
-    this.api.label('label_non_compliance'),
+    this.labels.text('label_compliance'),
+    this.labels.text('label_non_compliance'),
   ]);
 
   constructor() {
     addIcons({ notificationsOutline, globeOutline, helpCircleOutline });
-    inject(EventBus)
-      .on('reloadDashboard')
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.setDashboardData('first'));
+    // A record that another part of the app brings while the screen exists (the check on each
+    // return to the app, a save) redraws it.
+    effect(() => {
+      const record = this.day.dashboard();
+      untracked(() => {
+        if (record !== this.drawn) this.setDashboardData('every');
+      });
+    });
     void this.fetchDashboard();
   }
 
   async ionViewWillEnter(): Promise<void> {
-    this.userdetails.set(await this.state.userDetail());
+    await this.currentUser.reload();
     // Keeps the position fresh for the checklist's answers; the redraw does not wait for a fix.
     void this.api.getUserLocation();
     this.setDashboardData('every');
@@ -112,45 +131,36 @@ export class HomePage {
 
   private async fetchDashboard(): Promise<void> {
     const outcome = await this.api.callapi('app-dashboard', {}, 'GET', 'Fetching...', true);
-    const reply = carriedOut(this.api, outcome);
+    const reply = carriedOut(this.presenter, outcome);
     this.fetchBroughtNone.set(!isRecord(reply?.data));
     if (reply) {
-      this.api.DASHBOARD_DATA = reply.data;
+      this.day.setDashboard(reply.data);
       this.setDashboardData('first');
     }
   }
 
-  /** Redraws the screen from the dashboard record the gateway holds. */
+  /** Redraws the screen from the day's record as held now. */
   setDashboardData(mode: RedrawMode): void {
-    const record = this.api.DASHBOARD_DATA;
+    const record = this.day.dashboard();
     if (record === null || record === undefined) return;
-    if (mode === 'first') this.api.totalNotification = record.unread_notification;
-    switch (record.status) {
-      case 'PENDING':
-        this.attend('first');
-        break;
-      case 'IN_PROCESS':
-      case 'COMPLETED': {
-        this.attend('yes');
-        if (record.is_new_question_available === 'Y') this.show_checklist.set(true);
-        else if (record.is_new_question_available === 'N') this.show_checklist.set(false);
-        const score = Number(record.score_percentage);
-        const remainder = 100 - score;
-        this.pieChartLabels.set([`${score}%`, `${remainder}%`]);
-        this.pieChartData.set([score, remainder]);
-        break;
-      }
-      case 'NOT_FOLLOWING':
-        this.attend('no');
-        break;
-      case 'NO_SCHDULE_AVAIALBE':
-        // The stored state stays as it was.
-        this.itsattend.set('');
-        break;
-      default:
-        // Not a day the app knows: keep what is shown.
-        break;
+    this.drawn = record;
+    if (mode === 'first') this.day.countFromDashboard();
+    const attendance = this.day.attendance();
+    // Not a day the app knows: keep what is shown.
+    if (attendance === null) return;
+    if (attendance === '') {
+      // The stored state stays as it was.
+      this.itsattend.set('');
+      return;
     }
+    this.attend(attendance);
+    if (attendance !== 'yes') return;
+    const open = this.day.checklistOpen();
+    if (open !== null) this.show_checklist.set(open);
+    const score = this.day.score() ?? 0;
+    const remainder = 100 - score;
+    this.pieChartLabels.set([`${score}%`, `${remainder}%`]);
+    this.pieChartData.set([score, remainder]);
   }
 
   /** The day's answer; after a YES the checklist opens whatever the server said. */
@@ -164,9 +174,9 @@ export class HomePage {
     );
     // A request that failed or was never sent has been shown by the gateway; stay here.
     if (!outcome.ok) return;
-    const reply = carriedOut(this.api, outcome);
+    const reply = carriedOut(this.presenter, outcome);
     if (reply) {
-      this.api.DASHBOARD_DATA = reply.data;
+      this.day.setDashboard(reply.data);
       this.setDashboardData('every');
     }
     if (status === 'YES') this.gotoquestionpage();
@@ -174,12 +184,12 @@ export class HomePage {
 
   async clickNo(): Promise<void> {
     const alert = await this.overlays.alert({
-      header: this.api.label('label_confirm'),
+      header: this.labels.text('label_confirm'),
       message: 'Are you sure ?',
       cssClass: 'app-alert',
       buttons: [
-        { text: this.api.label('label_cancel'), role: 'cancel' },
-        { text: this.api.label('label_yes'), handler: () => void this.gotoQuestionPage('NO') },
+        { text: this.labels.text('label_cancel'), role: 'cancel' },
+        { text: this.labels.text('label_yes'), handler: () => void this.gotoQuestionPage('NO') },
       ],
     });
     await alert.present();
@@ -192,9 +202,9 @@ export class HomePage {
 
   async restartDemo(): Promise<void> {
     const outcome = await this.api.callapi('reset-checklist', {}, 'GET', 'Saving data', true);
-    const reply = carriedOut(this.api, outcome);
+    const reply = carriedOut(this.presenter, outcome);
     if (reply) {
-      this.api.DASHBOARD_DATA = reply.data?.dashboard ?? null;
+      this.day.setDashboard(reply.data?.dashboard);
       this.setDashboardData('every');
     }
   }
@@ -204,9 +214,7 @@ export class HomePage {
       subHeader: text,
       cssClass: 'app-alert',
       backdropDismiss: false,
-      buttons: [
-        { text: this.api.app_contents_language_labels ? this.api.label('label_ok') : 'Ok' },
-      ],
+      buttons: [{ text: this.labels.okText() }],
     });
     await alert.present();
   }
@@ -228,7 +236,7 @@ export class HomePage {
   }
 
   logout(): void {
-    void this.api.logout();
+    void this.session.logout();
   }
 
   /** Shows the reply's message; answers its payload when the server carried the request out. */

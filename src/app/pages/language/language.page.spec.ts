@@ -1,6 +1,7 @@
 import type { LanguageEntry, UserDetail } from '@velmora/api';
 
-import { Screen, answer, failure, mountScreen, userRecord } from '../login/sign-in.testing';
+import { answer, failure } from '../../services/testing/api.fake';
+import { mountScreen, Screen, userRecord } from '../../services/testing/mount-screen';
 import { LanguagePageModule } from './language.module';
 import { LanguagePage, sameId } from './language.page';
 
@@ -40,7 +41,7 @@ async function open(record: UserDetail, wheretype = 'login', tag: string | Error
     params: { wheretype },
     storage: { user_detail: JSON.stringify(record), app_config_setting: config },
   });
-  s.api.app_contents_language_labels = LABELS;
+  s.labels.set(LABELS);
   s.fakes.device.tag = tag;
   const asked = vi.spyOn(s.fakes.device, 'languageTag');
   await s.page.ionViewWillEnter();
@@ -182,7 +183,7 @@ describe('LanguagePage', () => {
       const { s } = await open(user({ preferred_language: null }));
       s.page.selectedId.set(selected);
       await s.page.selectLanguage();
-      expect(s.api.alerts).toEqual(['Please select your language']);
+      expect(s.presenter.alerts).toEqual(['Please select your language']);
       expect(s.api.calls).toEqual([]);
     },
   );
@@ -206,7 +207,7 @@ describe('LanguagePage', () => {
     const stored = JSON.parse(s.fakes.store.values.get('user_detail')!) as UserDetail;
     expect(stored).toEqual({ ...record, preferred_language: 2, content_label: spanish });
     expect(s.fakes.store.values.get('app_config_setting')).toBe(configBefore);
-    expect(s.api.app_contents_language_labels).toEqual(spanish);
+    expect(s.labels.table()).toEqual(spanish);
     expect(s.nav.moves).toEqual(['root:/profile/login']);
   });
 
@@ -230,7 +231,7 @@ describe('LanguagePage', () => {
     s.api.answers['update-language-preference'] = outcome;
     await s.page.selectLanguage();
     expect(JSON.parse(s.fakes.store.values.get('user_detail')!)).toEqual(record);
-    expect(s.api.app_contents_language_labels).toEqual(LABELS);
+    expect(s.labels.table()).toEqual(LABELS);
     expect(s.nav.moves).toEqual([]);
   });
 

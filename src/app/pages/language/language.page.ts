@@ -5,7 +5,9 @@ import type { LanguageEntry, UserDetail } from '@velmora/api';
 
 import { DeviceInfo } from '../../platform/device-info';
 import { ApiService } from '../../services/api.service';
-import { PersistedState } from '../../services/persisted-state';
+import { CurrentUser } from '../../services/current-user';
+import { Labels } from '../../services/labels';
+import { Presenter } from '../../services/presenter';
 import { afterLanguage } from '../../services/signed-in-route';
 import { isSet } from '../../services/values';
 
@@ -31,14 +33,16 @@ interface LanguageRow {
   styleUrl: './language.page.scss',
 })
 export class LanguagePage {
-  protected readonly api = inject(ApiService);
-  private readonly state = inject(PersistedState);
+  private readonly api = inject(ApiService);
+  private readonly currentUser = inject(CurrentUser);
+  protected readonly labels = inject(Labels);
+  private readonly presenter = inject(Presenter);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly device = inject(DeviceInfo);
 
   readonly wheretype = signal('');
-  readonly userdetails = signal<UserDetail | null>(null);
+  readonly userdetails = this.currentUser.user;
   readonly selectedId = signal<LanguageId>(0);
 
   readonly orgLogoUrl = computed(() => this.userdetails()?.app_settings?.logo_url ?? null);
@@ -62,8 +66,7 @@ export class LanguagePage {
 
   async ionViewWillEnter(): Promise<void> {
     this.wheretype.set(this.route.snapshot.paramMap.get('wheretype') ?? '');
-    const user = await this.state.userDetail();
-    this.userdetails.set(user);
+    const user = await this.currentUser.reload();
     if (!user) return;
     const preferred = user.preferred_language;
     if (preferred !== '') {
@@ -101,7 +104,7 @@ export class LanguagePage {
   async selectLanguage(): Promise<void> {
     const selected = this.selectedId();
     if (selected === null || !isSet(selected)) {
-      await this.api.presentAlertWithoutTitle(this.api.label('label_select_your_language'));
+      await this.presenter.presentAlertWithoutTitle(this.labels.text('label_select_your_language'));
       return;
     }
     const outcome = await this.api.callapi(
@@ -115,11 +118,10 @@ export class LanguagePage {
 
     const labels = outcome.envelope.data?.content_label ?? null;
     const user = this.userdetails();
-    this.api.app_contents_language_labels = labels;
+    this.labels.set(labels);
     if (user) {
       const updated: UserDetail = { ...user, preferred_language: selected, content_label: labels };
-      this.userdetails.set(updated);
-      await this.state.setUserDetail(updated);
+      await this.currentUser.save(updated);
     }
     if (this.wheretype() === 'app') {
       void this.nav.back();

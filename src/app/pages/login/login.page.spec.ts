@@ -1,7 +1,8 @@
 import { BUILD_SETTINGS } from '../../../environments/build-settings';
 import { LoginPageModule } from './login.module';
 import { LoginPage } from './login.page';
-import { OFFLINE, Screen, answer, deferred, failure, mountScreen } from './sign-in.testing';
+import { answer, failure, OFFLINE, refused } from '../../services/testing/api.fake';
+import { deferred, mountScreen, Screen } from '../../services/testing/mount-screen';
 
 const OTP_RECORD = { max_otp_resend_attempts: 3, otp_type: 'LOGIN', otp_valid_for_minutes: 10 };
 
@@ -71,7 +72,7 @@ describe('LoginPage', () => {
       _token: BUILD_SETTINGS.REQUEST_TOKEN,
       otp_type: 'LOGIN',
     });
-    expect(s.api.toasts).toEqual(['OTP sent']);
+    expect(s.presenter.toasts).toEqual(['OTP sent']);
     // The record and the number go as separate segments; the router encodes them.
     expect(s.nav.forwardCommands).toEqual([['otp', JSON.stringify(OTP_RECORD), '+1 (23)/#;']]);
   });
@@ -80,20 +81,20 @@ describe('LoginPage', () => {
     s.api.answers['login-with-otp'] = answer(OTP_RECORD, '');
     await type('9876543210');
     await s.page.doLogin();
-    expect(s.api.toasts).toEqual([]);
+    expect(s.presenter.toasts).toEqual([]);
     expect(s.nav.forwardCommands).toHaveLength(1);
   });
 
   it('stays with a refusal and shows its message as it stands', async () => {
-    s.api.answers['login-with-otp'] = answer(null, '<b>Not registered</b>', 'error');
+    s.api.answers['login-with-otp'] = refused('<b>Not registered</b>');
     await type('9876543210');
     await s.page.doLogin();
-    expect(s.api.toasts).toEqual(['<b>Not registered</b>']);
+    expect(s.presenter.toasts).toEqual(['<b>Not registered</b>']);
     expect(s.nav.moves).toEqual([]);
   });
 
   it.each([
-    ['a refusal', answer(null, 'no', 'error')],
+    ['a refusal', refused('no')],
     ['a failed request', failure(422, { message: 'bad' })],
     ['a 401', failure(401)],
     ['no connection', OFFLINE],

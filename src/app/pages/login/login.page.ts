@@ -14,6 +14,7 @@ import { startWith } from 'rxjs';
 
 import { BUILD_SETTINGS } from '../../../environments/build-settings';
 import { ApiService } from '../../services/api.service';
+import { Presenter } from '../../services/presenter';
 import { openOtpScreen } from '../otp/otp-route';
 import { mobileControl, mobileMessage } from './mobile-field';
 
@@ -26,6 +27,7 @@ import { mobileControl, mobileMessage } from './mobile-field';
 })
 export class LoginPage {
   private readonly api = inject(ApiService);
+  private readonly presenter = inject(Presenter);
   private readonly nav = inject(NavController);
   private readonly mobileInput = viewChild(IonInput);
 
@@ -72,7 +74,7 @@ export class LoginPage {
     } finally {
       this.is_click.set(false);
     }
-    await openOtpScreen(this.api, this.nav, outcome, mobile);
+    await openOtpScreen(this.presenter, this.nav, outcome, mobile);
   }
 
   gotoRegisterPage(): void {

@@ -1,14 +1,7 @@
 import type { DashboardData, NotificationItem, NotificationListData } from '@velmora/api';
 
-import {
-  OFFLINE,
-  Screen,
-  answer,
-  deferred,
-  failure,
-  mountScreen,
-  userRecord,
-} from '../login/sign-in.testing';
+import { answer, failure, OFFLINE } from '../../services/testing/api.fake';
+import { deferred, mountScreen, Screen, userRecord } from '../../services/testing/mount-screen';
 import { NotificationPageModule } from './notification.module';
 import { NotificationPage } from './notification.page';
 
@@ -38,7 +31,7 @@ function pageOf(notifications: NotificationItem[], unread = 3) {
   });
 }
 
-const path = (skip: number) => `notification-list?skip=${skip}`;
+const path = (skip: number) => `notification-list?skip=${skip}` as const;
 
 async function open(answers: Record<string, unknown> = {}, logoUrl = '') {
   const record = userRecord({
@@ -48,7 +41,7 @@ async function open(answers: Record<string, unknown> = {}, logoUrl = '') {
   const s = await mountScreen(NotificationPageModule, NotificationPage, {
     storage: { user_detail: JSON.stringify(record) },
   });
-  s.api.app_contents_language_labels = LABELS;
+  s.labels.set(LABELS);
   Object.assign(s.api.answers, answers);
   await s.page.ionViewWillEnter();
   await s.settle();
@@ -101,20 +94,16 @@ describe('NotificationPage', () => {
   it('each page refreshes the dashboard record and the unread count, and appends in order', async () => {
     const first = [item('one', 'N', '5 minutes ago'), item('two', 'Y', '1 hour ago')];
     const s = await open({ [path(0)]: pageOf(first, 9), [path(1)]: pageOf([item('three')], 4) });
-    expect(s.api.totalNotification).toBe(9);
-    expect((s.api as unknown as { DASHBOARD_DATA: DashboardData }).DASHBOARD_DATA).toEqual(
-      dashboard(9),
-    );
+    expect(s.day.unreadCount()).toBe(9);
+    expect(s.day.dashboard()).toEqual(dashboard(9));
     expect(rows(s)).toEqual([
       { message: 'one', age: '5 minutes ago', unread: true },
       { message: 'two', age: '1 hour ago', unread: false },
     ]);
 
     await scroller(s).ask();
-    expect(s.api.totalNotification).toBe(4);
-    expect((s.api as unknown as { DASHBOARD_DATA: DashboardData }).DASHBOARD_DATA).toEqual(
-      dashboard(4),
-    );
+    expect(s.day.unreadCount()).toBe(4);
+    expect(s.day.dashboard()).toEqual(dashboard(4));
     expect(rows(s).map((r) => r.message)).toEqual(['one', 'two', 'three']);
     expect(emptyText(s)).toEqual([]);
   });
@@ -160,10 +149,10 @@ describe('NotificationPage', () => {
       );
       const more = scroller(s);
       await more.ask();
-      expect(s.api.toasts).toEqual(toasts);
+      expect(s.presenter.toasts).toEqual(toasts);
       expect(rows(s).map((r) => r.message)).toEqual(['a']);
       expect(s.page.page()).toBe(1);
-      expect(s.api.totalNotification).toBe(5);
+      expect(s.day.unreadCount()).toBe(5);
       expect(more.complete).toHaveBeenCalledTimes(1);
 
       // The next scroll asks for the same page again.
@@ -185,8 +174,8 @@ describe('NotificationPage', () => {
     await more.ask();
     expect(rows(s).map((r) => r.message)).toEqual(['a']);
     expect(s.page.page()).toBe(1);
-    expect(s.api.totalNotification).toBe(5);
-    expect(s.api.toasts).toEqual([]); // the gateway speaks for failures
+    expect(s.day.unreadCount()).toBe(5);
+    expect(s.presenter.toasts).toEqual([]); // the gateway speaks for failures
     expect(more.complete).toHaveBeenCalledTimes(1);
   });
 
@@ -195,7 +184,7 @@ describe('NotificationPage', () => {
     expect(rows(s)).toEqual([]);
     expect(s.page.page()).toBe(0);
     expect(emptyText(s)).toEqual(['No new notifications']);
-    expect(s.api.totalNotification).toBe(7); // untouched
+    expect(s.day.unreadCount()).toBe(7); // untouched
   });
 
   it('shows the empty text while the first page is on its way, and for an empty first page', async () => {
@@ -203,7 +192,7 @@ describe('NotificationPage', () => {
     const s = await mountScreen(NotificationPageModule, NotificationPage, {
       storage: { user_detail: JSON.stringify(userRecord()) },
     });
-    s.api.app_contents_language_labels = LABELS;
+    s.labels.set(LABELS);
     s.api.answers[path(0)] = pending.promise;
     const entered = s.page.ionViewWillEnter();
     await s.settle();

@@ -7,10 +7,13 @@ import {
   signal,
 } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { NotificationItem, UserDetail } from '@velmora/api';
+import type { NotificationItem } from '@velmora/api';
 
 import { ApiService } from '../../services/api.service';
-import { PersistedState } from '../../services/persisted-state';
+import { CurrentUser } from '../../services/current-user';
+import { DayState } from '../../services/day-state';
+import { Labels } from '../../services/labels';
+import { Presenter } from '../../services/presenter';
 import { Completable, refreshThenComplete } from '../../shared/pull-to-refresh';
 
 @Component({
@@ -21,15 +24,18 @@ import { Completable, refreshThenComplete } from '../../shared/pull-to-refresh';
   styleUrl: './notification.page.scss',
 })
 export class NotificationPage {
-  protected readonly api = inject(ApiService);
-  private readonly state = inject(PersistedState);
+  private readonly api = inject(ApiService);
+  private readonly day = inject(DayState);
+  private readonly currentUser = inject(CurrentUser);
+  protected readonly labels = inject(Labels);
+  private readonly presenter = inject(Presenter);
   private readonly nav = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly notificationList = signal<readonly NotificationItem[]>([]);
   /** The next page to ask for. */
   readonly page = signal(0);
-  readonly userdetails = signal<UserDetail | null>(null);
+  readonly userdetails = this.currentUser.user;
 
   readonly orgLogoUrl = computed(() => this.userdetails()?.app_settings?.logo_url ?? null);
   readonly isEmpty = computed(() => this.notificationList().length === 0);
@@ -43,7 +49,7 @@ export class NotificationPage {
   private restarting = false;
 
   async ionViewWillEnter(): Promise<void> {
-    await this.startAgain(async () => this.userdetails.set(await this.state.userDetail()));
+    await this.startAgain(async () => void (await this.currentUser.reload()));
   }
 
   /** Pull-to-refresh: the list starts again from page 0. */
@@ -90,15 +96,15 @@ export class NotificationPage {
     );
     if (outcome.ok && outcome.envelope.status === 'success') {
       const data = outcome.envelope.data;
-      this.api.DASHBOARD_DATA = data?.dashbaord_data ?? null;
-      this.api.totalNotification = data?.unread_notification ?? 0;
+      this.day.setDashboard(data?.dashbaord_data);
+      this.day.setUnreadCount(data?.unread_notification ?? 0);
       if (generation === this.generation) {
         const items = Array.isArray(data?.notifications) ? data.notifications : [];
         this.notificationList.update((list) => [...list, ...items]);
         this.page.update((page) => page + 1);
       }
     } else if (outcome.ok) {
-      this.api.showMessage(outcome.envelope.message);
+      this.presenter.showMessage(outcome.envelope.message);
     }
     await loader?.complete();
   }

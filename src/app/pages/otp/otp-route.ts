@@ -1,7 +1,8 @@
 import type { NavController } from '@ionic/angular/nav-controller';
 import type { OtpRecord } from '@velmora/api';
 
-import type { ApiOutcome, ApiService } from '../../services/api.service';
+import type { ApiOutcome } from '../../services/api.service';
+import type { Presenter } from '../../services/presenter';
 import { carriedOut } from '../../services/replies';
 
 /**
@@ -19,11 +20,11 @@ export function otpRoute(record: unknown, mobile: string): string[] {
  * were already shown by the gateway.
  */
 export async function openOtpScreen(
-  api: Pick<ApiService, 'showMessage'>,
+  presenter: Pick<Presenter, 'showMessage'>,
   nav: Pick<NavController, 'navigateForward'>,
   outcome: ApiOutcome<OtpRecord>,
   mobile: string,
 ): Promise<void> {
-  const reply = carriedOut(api, outcome);
+  const reply = carriedOut(presenter, outcome);
   if (reply) await nav.navigateForward(otpRoute(reply.data, mobile));
 }

@@ -8,15 +8,15 @@ import { BUILD_SETTINGS } from '../../../environments/build-settings';
 import { platformFakes } from '../../platform/testing/platform-fakes';
 import { ApiService } from '../../services/api.service';
 import {
-  FakeApi,
-  OFFLINE,
-  Screen,
   answer,
-  deferred,
   failure,
-  mountScreen,
-  userRecord,
-} from '../login/sign-in.testing';
+  FakeApi,
+  malformed,
+  OFFLINE,
+  refused,
+  ReplyOf,
+} from '../../services/testing/api.fake';
+import { deferred, mountScreen, Screen, userRecord } from '../../services/testing/mount-screen';
 import { OtpPageModule } from './otp.module';
 import { OtpPage, getSecondsAsDigitalClock, loginDateOf } from './otp.page';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -125,7 +125,7 @@ describe('OtpPage', () => {
     it('is not restarted by a resend, and Submit still sends after 00:00', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const s = await mount();
-      s.api.answers['resend-otp'] = answer(null, 'Sent again');
+      s.api.answers['resend-otp'] = malformed(null, 'Sent again');
       vi.advanceTimersByTime(5000);
       await s.page.onClickResend();
       await s.settle();
@@ -135,7 +135,7 @@ describe('OtpPage', () => {
       expect(s.text('.countdown')).toEqual(['09:54']);
 
       vi.advanceTimersByTime(600_000);
-      s.api.answers['verify-otp'] = answer(null, 'Wrong password', 'error');
+      s.api.answers['verify-otp'] = refused('Wrong password');
       await enterOtp(s, '123456');
       await s.page.verifyOTP();
       expect(s.api.callsTo('verify-otp')).toHaveLength(1);
@@ -170,7 +170,7 @@ describe('OtpPage', () => {
   describe('resend', () => {
     it('counts 3, 2, 1, 0, then refuses without sending', async () => {
       const s = await mount();
-      s.api.answers['resend-otp'] = answer(null, '');
+      s.api.answers['resend-otp'] = malformed(null, '');
       const captions = [];
       for (let i = 0; i < 3; i++) {
         await s.page.onClickResend();
@@ -180,7 +180,7 @@ describe('OtpPage', () => {
       expect(captions).toEqual(['Resend? (2)', 'Resend? (1)', 'Resend? (0)']);
       await s.page.onClickResend();
       expect(s.api.callsTo('resend-otp')).toHaveLength(3);
-      expect(s.api.toasts).toEqual(['You have reached max. resend limit']);
+      expect(s.presenter.toasts).toEqual(['You have reached max. resend limit']);
 
       const [call] = s.api.calls;
       expect(call).toMatchObject({
@@ -198,7 +198,7 @@ describe('OtpPage', () => {
     });
 
     it.each([
-      ['a refusal', answer(null, 'Try later', 'error'), ['Try later']],
+      ['a refusal', refused('Try later'), ['Try later']],
       ['a failed request', failure(500, { message: 'down' }), []],
       ['no connection', OFFLINE, []],
     ])('leaves the counter after %s', async (_name, outcome, toasts) => {
@@ -207,7 +207,7 @@ describe('OtpPage', () => {
       await s.page.onClickResend();
       await s.settle();
       expect(s.text('.resend-button')).toEqual(['Resend? (3)']);
-      expect(s.api.toasts).toEqual(toasts);
+      expect(s.presenter.toasts).toEqual(toasts);
     });
   });
 
@@ -218,10 +218,10 @@ describe('OtpPage', () => {
         const s = await mount({ data, mobile: '9876543210' });
         expect(s.text('.resend-button')).toEqual(['Resend? (0)']);
         await s.page.onClickResend();
-        expect(s.api.toasts).toEqual(['You have reached max. resend limit']);
+        expect(s.presenter.toasts).toEqual(['You have reached max. resend limit']);
         expect(s.api.calls).toEqual([]);
 
-        s.api.answers['verify-otp'] = answer(null, 'Wrong', 'error');
+        s.api.answers['verify-otp'] = refused('Wrong');
         await enterOtp(s, '123456');
         await s.page.verifyOTP();
         expect(s.api.callsTo('verify-otp')).toHaveLength(1);
@@ -242,7 +242,7 @@ describe('OtpPage', () => {
   describe('verifyOTP', () => {
     it('sends the fields in their order, with device_token null when none is stored', async () => {
       const s = await mount();
-      s.api.answers['verify-otp'] = answer(null, '', 'error');
+      s.api.answers['verify-otp'] = refused('');
       await enterOtp(s, '654321');
       await s.page.verifyOTP();
 
@@ -285,7 +285,7 @@ describe('OtpPage', () => {
 
     it('sends the stored push token', async () => {
       const s = await mount(undefined, { deviceToken: 'push-abc' });
-      s.api.answers['verify-otp'] = answer(null, '', 'error');
+      s.api.answers['verify-otp'] = refused('');
       await enterOtp(s, '654321');
       await s.page.verifyOTP();
       expect((s.api.calls[0]!.body as { device_token: unknown }).device_token).toBe('push-abc');
@@ -319,7 +319,7 @@ describe('OtpPage', () => {
       expect(stored.get('access_token')).toBe('token-1');
       expect(JSON.parse(stored.get('user_detail')!)).toEqual(record);
       expect(JSON.parse(stored.get('app_config_setting')!)).toEqual(record.app_settings);
-      expect(s.api.app_contents_language_labels).toEqual(record.content_label);
+      expect(s.labels.table()).toEqual(record.content_label);
       expect(s.api.locationRequests).toBe(1);
       const details = s.api.callsTo('user-details')[0]!;
       expect(details).toMatchObject({
@@ -385,12 +385,12 @@ describe('OtpPage', () => {
       await enterOtp(s, '123456');
       await s.page.verifyOTP();
       expect(s.nav.moves).toEqual([move]);
-      expect(s.api.totalNotification).toBe(unread);
-      expect(s.api.toasts).toEqual(['Welcome']);
+      expect(s.day.unreadCount()).toBe(unread);
+      expect(s.presenter.toasts).toEqual(['Welcome']);
     });
 
     it.each([
-      ['a refusal', answer(null, 'Wrong OTP', 'error'), [], ['Wrong OTP']],
+      ['a refusal', refused('Wrong OTP'), [], ['Wrong OTP']],
       [
         'an expired password',
         failure(422, { message: 'Expired', data: { is_expired: 'Y' } }),
@@ -417,12 +417,12 @@ describe('OtpPage', () => {
         false,
       );
       expect(s.nav.moves).toEqual(moves);
-      expect(s.api.toasts).toEqual(toasts);
+      expect(s.presenter.toasts).toEqual(toasts);
       expect(s.fakes.store.values.has('status')).toBe(false);
     });
 
     it.each([
-      ['refused', answer(null, 'Try again', 'error')],
+      ['refused', refused('Try again')],
       ['failed', failure(500, { message: 'Server error' })],
       ['not sent for want of a connection', OFFLINE],
     ])(
@@ -436,7 +436,7 @@ describe('OtpPage', () => {
         expect(s.nav.moves).toEqual([]);
 
         const record = user({ preferred_language: 1 });
-        const pending = deferred<ReturnType<typeof answer>>();
+        const pending = deferred<ReplyOf<'user-details'>>();
         s.api.answers['user-details'] = pending.promise;
         // The used password may even have been cleared: it is not sent again.
         await enterOtp(s, '');
@@ -459,11 +459,11 @@ describe('OtpPage', () => {
     it('stays when the user record is refused, with the sign-in already stored', async () => {
       const s = await mount();
       s.api.answers['verify-otp'] = answer({ access_token: 'token-1' });
-      s.api.answers['user-details'] = answer(null, 'Try again', 'error');
+      s.api.answers['user-details'] = refused('Try again');
       await enterOtp(s, '123456');
       await s.page.verifyOTP();
       expect(s.nav.moves).toEqual([]);
-      expect(s.api.toasts).toEqual(['Try again']);
+      expect(s.presenter.toasts).toEqual(['Try again']);
       expect(s.fakes.store.values.get('status')).toBe('true');
       expect(s.fakes.store.values.has('user_detail')).toBe(false);
       expect(s.page.is_click()).toBe(false);

@@ -18,6 +18,10 @@ import { startWith } from 'rxjs';
 import { BUILD_SETTINGS } from '../../../environments/build-settings';
 import { DeviceDescription, DeviceInfo } from '../../platform/device-info';
 import { ApiService } from '../../services/api.service';
+import { CurrentUser } from '../../services/current-user';
+import { DayState } from '../../services/day-state';
+import { Labels } from '../../services/labels';
+import { Presenter } from '../../services/presenter';
 import { PersistedState, parseRecord } from '../../services/persisted-state';
 import { carriedOut } from '../../services/replies';
 import { signedInStart } from '../../services/signed-in-route';
@@ -63,6 +67,10 @@ function resendCount(record: Partial<OtpRecord> | null): number {
 })
 export class OtpPage {
   private readonly api = inject(ApiService);
+  private readonly currentUser = inject(CurrentUser);
+  private readonly day = inject(DayState);
+  private readonly labels = inject(Labels);
+  private readonly presenter = inject(Presenter);
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
@@ -169,7 +177,7 @@ export class OtpPage {
 
   async onClickResend(): Promise<void> {
     if (this.max_otp_resend_attempts() <= 0) {
-      void this.api.showtoast(RESEND_LIMIT);
+      void this.presenter.showtoast(RESEND_LIMIT);
       return;
     }
     const outcome = await this.api.callapi(
@@ -179,7 +187,7 @@ export class OtpPage {
       'Resending...',
       true,
     );
-    if (carriedOut(this.api, outcome))
+    if (carriedOut(this.presenter, outcome))
       this.max_otp_resend_attempts.update((n) => Math.max(0, n - 1));
   }
 
@@ -226,14 +234,13 @@ export class OtpPage {
     const { envelope } = outcome;
     if (envelope.status !== 'success') {
       this.is_click.set(false);
-      this.api.showMessage(envelope.message);
+      this.presenter.showMessage(envelope.message);
       return;
     }
     // The sign-in day starts at 06:00 local time, also for a sign-in before then.
     await this.state.set('logindate', String(loginDateOf(new Date())));
     this.is_click.set(false);
-    await this.state.set('status', 'true');
-    await this.state.set('access_token', String(envelope.data?.access_token ?? ''));
+    await this.currentUser.signedInWith(String(envelope.data?.access_token ?? ''));
     this.verified.set(true);
     await this.getUserDetails();
   }
@@ -252,23 +259,23 @@ export class OtpPage {
     if (!outcome.ok) return;
     const { envelope } = outcome;
     if (envelope.status !== 'success' || !isRecord(envelope.data)) {
-      this.api.showMessage(envelope.message);
+      this.presenter.showMessage(envelope.message);
       return;
     }
     const user = envelope.data;
     this.verified.set(false);
     void this.api.getUserLocation();
-    await this.state.setUserDetail(user);
+    await this.currentUser.save(user);
     await this.state.set('app_config_setting', JSON.stringify(user.app_settings ?? null));
-    this.api.app_contents_language_labels = user.content_label ?? null;
+    this.labels.set(user.content_label);
     this.checkisDemouser(user);
-    this.api.showMessage(envelope.message);
+    this.presenter.showMessage(envelope.message);
   }
 
   /** Opens the first signed-in screen; the unread count restarts only on the way straight in. */
   checkisDemouser(user: UserDetail): void {
     const start = signedInStart(user);
-    if (start.straightIn) this.api.totalNotification = 0;
+    if (start.straightIn) this.day.setUnreadCount(0);
     void this.nav.navigateRoot(`/${start.route}`);
   }
 

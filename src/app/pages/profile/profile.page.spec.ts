@@ -1,7 +1,8 @@
 import type { LabelKey, UserDetail } from '@velmora/api';
 
 import type { GeocoderResponse } from '../../platform/map-service';
-import { Screen, answer, failure, mountScreen, userRecord } from '../login/sign-in.testing';
+import { answer, failure } from '../../services/testing/api.fake';
+import { mountScreen, Screen, userRecord } from '../../services/testing/mount-screen';
 import { ProfilePageModule } from './profile.module';
 import { ProfilePage } from './profile.page';
 
@@ -52,7 +53,7 @@ async function open(
   const storage: Record<string, string> = { app_config_setting: CONFIG };
   if (record) storage['user_detail'] = JSON.stringify(record);
   const s = await mountScreen(ProfilePageModule, ProfilePage, { params: { wheretype }, storage });
-  s.api.app_contents_language_labels = LABELS;
+  s.labels.set(LABELS);
   before(s);
   await s.page.ionViewWillEnter();
   await s.settle();
@@ -302,7 +303,7 @@ describe('ProfilePage', () => {
       const server = complete({ name: 'From server', show_profile: 'Y' });
       s.api.answers['user-details'] = answer(server, 'Profile updated successfully.');
       await s.page.updateProfile();
-      expect(s.api.toasts).toEqual(['Profile updated successfully.']);
+      expect(s.presenter.toasts).toEqual(['Profile updated successfully.']);
       expect(stored(s)).toEqual({ ...server, show_profile: 'N' });
       expect(s.fakes.store.values.has('firstLogin')).toBe(false);
       await later(s, 1999);
@@ -330,7 +331,7 @@ describe('ProfilePage', () => {
       s.api.answers['user-details'] = answer(complete({ name: 'Other' }), '');
       await s.page.updateProfile();
       await later(s, 2000);
-      expect(s.api.toasts).toEqual([]);
+      expect(s.presenter.toasts).toEqual([]);
       expect(stored(s)).toEqual(record);
       expect(s.nav.moves).toEqual([]);
       expect(s.fakes.store.values.has('firstLogin')).toBe(false);
@@ -421,8 +422,8 @@ describe('ProfilePage', () => {
         complete({ location_latitude: '', location_longitude: '' }),
         'app',
         (x) => {
-          x.api.latitude = device.lat;
-          x.api.longitude = device.lng;
+          x.position.latitude = device.lat;
+          x.position.longitude = device.lng;
         },
       );
       const view = s.fakes.maps.view!;
@@ -583,7 +584,7 @@ describe('ProfilePage', () => {
     });
 
     it('no badge while nothing is unread', async () => {
-      const s = await open(complete(), 'app', (x) => (x.api.totalNotification = 0));
+      const s = await open(complete(), 'app', (x) => x.day.setUnreadCount(0));
       await s.settle();
       expect(s.el.querySelector('.bell-badge')).toBeNull();
     });

@@ -20,7 +20,13 @@ import { merge } from 'rxjs';
 
 import { MapService, MapView } from '../../platform/map-service';
 import { ApiService } from '../../services/api.service';
+import { CurrentUser } from '../../services/current-user';
+import { DayState } from '../../services/day-state';
+import { DevicePosition } from '../../services/device-position';
+import { Labels } from '../../services/labels';
 import { PersistedState } from '../../services/persisted-state';
+import { Presenter } from '../../services/presenter';
+import { Session } from '../../services/session';
 import { isRecord } from '../../services/values';
 import { type FieldMessages, fieldMessages, profileFormGroup, text } from './profile-form';
 import { ProfileMap } from './profile-map';
@@ -33,7 +39,12 @@ import { ProfileMap } from './profile-map';
   styleUrl: './profile.page.scss',
 })
 export class ProfilePage {
-  protected readonly api = inject(ApiService);
+  private readonly api = inject(ApiService);
+  private readonly currentUser = inject(CurrentUser);
+  private readonly labels = inject(Labels);
+  private readonly presenter = inject(Presenter);
+  private readonly session = inject(Session);
+  private readonly position = inject(DevicePosition);
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
@@ -45,7 +56,7 @@ export class ProfilePage {
   readonly profileForm = profileFormGroup();
 
   readonly wheretype = signal('login');
-  readonly userdetails = signal<UserDetail | null>(null);
+  readonly userdetails = this.currentUser.user;
   readonly settingdata = signal<AppSettings | null>(null);
   readonly barthdayyear = signal(new Date().getFullYear() - 18);
   /** Set by the Update button only; Enter in a field does not count. */
@@ -71,10 +82,7 @@ export class ProfilePage {
     const list = this.settingdata()?.pre_medical_condition;
     return Array.isArray(list) ? list.filter((c): c is string => typeof c === 'string') : [];
   });
-  /** Read at each draw: the gateway keeps the count in a signal. */
-  unread(): number {
-    return this.api.totalNotification;
-  }
+  readonly unread = inject(DayState).unreadCount;
 
   /** The date of birth as the field shows it: "YYYY-MM-DD", or the stored text as it is. */
   readonly dobText = computed(() => {
@@ -105,15 +113,14 @@ export class ProfilePage {
   }
 
   label(key: LabelKey): string {
-    return this.api.label(key);
+    return this.labels.text(key);
   }
 
   async ionViewWillEnter(): Promise<void> {
     const [user, settings] = await Promise.all([
-      this.state.userDetail(),
+      this.currentUser.reload(),
       this.state.appConfigSetting(),
     ]);
-    this.userdetails.set(user);
     this.settingdata.set(settings);
     setTimeout(() => void this.homeMap.setUp(), 1000);
     this.barthdayyear.set(new Date().getFullYear() - 18);
@@ -144,7 +151,10 @@ export class ProfilePage {
     const longitude = text(user?.location_longitude);
     c.location_latitude.setValue(latitude);
     c.location_longitude.setValue(longitude);
-    this.homeMap.startAt(latitude, longitude, { lat: this.api.latitude, lng: this.api.longitude });
+    this.homeMap.startAt(latitude, longitude, {
+      lat: this.position.latitude,
+      lng: this.position.longitude,
+    });
   }
 
   private async homeAddressElement(): Promise<HTMLInputElement | null> {
@@ -215,11 +225,10 @@ export class ProfilePage {
     if (!outcome.ok) return;
     const { message, data } = outcome.envelope;
     if (typeof message === 'string' && message !== '') {
-      void this.api.showtoast(message);
+      void this.presenter.showtoast(message);
       if (isRecord(data)) {
         const record = { ...(data as unknown as UserDetail), show_profile: 'N' } as UserDetail;
-        this.userdetails.set(record);
-        await this.state.setUserDetail(record);
+        await this.currentUser.save(record);
       }
       setTimeout(() => void this.nav.navigateBack('home'), 2000);
     }
@@ -230,8 +239,8 @@ export class ProfilePage {
   }
 
   async skip(): Promise<void> {
-    const user = await this.state.userDetail();
-    if (user) await this.state.setUserDetail({ ...user, show_profile: 'N' });
+    const user = await this.currentUser.reload();
+    if (user) await this.currentUser.save({ ...user, show_profile: 'N' });
     void this.nav.navigateRoot('/home');
   }
 
@@ -263,6 +272,6 @@ export class ProfilePage {
   }
 
   logout(): void {
-    void this.api.logout();
+    void this.session.logout();
   }
 }

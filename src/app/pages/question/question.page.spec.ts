@@ -5,16 +5,8 @@ import type { ChecklistData, ChecklistQuestion, UserDetail } from '@velmora/api'
 
 import { AlertOptions, Overlays } from '../../services/overlays';
 import type { ApiOutcome } from '../../services/api.service';
-import {
-  ApiCall,
-  Screen,
-  answer,
-  deferred,
-  failure,
-  mountScreen,
-  OFFLINE,
-  userRecord,
-} from '../login/sign-in.testing';
+import { answer, ApiCall, failure, OFFLINE } from '../../services/testing/api.fake';
+import { deferred, mountScreen, Screen, userRecord } from '../../services/testing/mount-screen';
 import { ViewPage } from '../view/view.page';
 import { answerEntry, choicesOf, formatTitleDate, groupQuestions } from './checklist-rules';
 import { QuestionPageModule } from './question.module';
@@ -482,8 +474,8 @@ describe('QuestionPage', () => {
         answer_actual_long: 0,
       });
 
-      s.api.latitude = 12.9716;
-      s.api.longitude = 77.5946;
+      s.position.latitude = 12.9716;
+      s.position.longitude = 77.5946;
       vi.setSystemTime(new Date(2025, 0, 7, 17, 45, 0));
       await answerSwitch(s, 'Do you feel well?', 'no');
       expect(row.querySelector('.no')?.classList.contains('on')).toBe(true);
@@ -573,7 +565,7 @@ describe('QuestionPage', () => {
       const s = await open();
       await answerSwitch(s, 'Wearing a mask?', 'yes');
       await tap(s, s.el.querySelector('.submit'));
-      expect(s.api.alerts).toEqual(['Supporting document required']);
+      expect(s.presenter.alerts).toEqual(['Supporting document required']);
       expect(s.overlays.alerts).toEqual([]);
       expect(s.api.callsTo('save-checklist-answers')).toEqual([]);
     });
@@ -581,7 +573,7 @@ describe('QuestionPage', () => {
     it('asks for at least one answer', async () => {
       const s = await open();
       await tap(s, s.el.querySelector('.submit'));
-      expect(s.api.alerts).toEqual(['Answer at least one question']);
+      expect(s.presenter.alerts).toEqual(['Answer at least one question']);
       expect(s.overlays.alerts).toEqual([]);
     });
 
@@ -589,7 +581,7 @@ describe('QuestionPage', () => {
       const s = await open();
       await answerSwitch(s, 'Wearing a mask?', 'no');
       await tap(s, s.el.querySelector('.submit'));
-      expect(s.api.alerts).toEqual([]);
+      expect(s.presenter.alerts).toEqual([]);
       const [confirm] = s.overlays.alerts;
       expect(confirm).toMatchObject({
         header: 'Confirm',
@@ -618,8 +610,8 @@ describe('QuestionPage', () => {
         supporting_doc: null,
       });
       const s = await open(data);
-      s.api.latitude = 1.5;
-      s.api.longitude = -2.25;
+      s.position.latitude = 1.5;
+      s.position.longitude = -2.25;
       await leaveField(s, 'Notes', ' all good ');
       s.api.answers['save-checklist-answers'] = answer({
         status: 'IN_PROCESS',
@@ -655,7 +647,7 @@ describe('QuestionPage', () => {
         },
         { answer_id: 2, user_ans_value: 'No', answer_actual_time: null },
       ]);
-      expect(s.api.DASHBOARD_DATA).toMatchObject({ status: 'IN_PROCESS', score_percentage: 20 });
+      expect(s.day.dashboard()).toMatchObject({ status: 'IN_PROCESS', score_percentage: 20 });
       expect(s.nav.moves).toEqual(['backTo:home']);
     });
 
@@ -672,7 +664,7 @@ describe('QuestionPage', () => {
       await s.settle();
       expect(s.api.callsTo('save-checklist-answers').length).toBe(1);
       expect(s.nav.moves).toEqual([]);
-      expect(s.api.DASHBOARD_DATA).toBeNull();
+      expect(s.day.dashboard()).toBeNull();
       expect(held(s, 1).user_ans_value).toBe('Yes');
       expect(rowOf(s, 'Do you feel well?').querySelector('.yes.on')).toBeTruthy();
     });
@@ -684,7 +676,7 @@ describe('QuestionPage', () => {
       await answerSwitch(s, 'Wearing a mask?', 'yes');
       s.api.answers['save-checklist-answers'] = answer({ status: 'IN_PROCESS' });
       await tap(s, s.el.querySelector('ion-footer .home'));
-      expect(s.api.alerts).toEqual([]);
+      expect(s.presenter.alerts).toEqual([]);
       expect(s.overlays.alerts).toEqual([]);
       expect(
         (s.api.callsTo('save-checklist-answers')[0]!.body as { answers_data: unknown[] })
@@ -717,7 +709,7 @@ describe('QuestionPage', () => {
       expect(logout !== null).toBe(shown);
       if (shown) {
         await tap(s, logout);
-        expect(s.api.logouts).toBe(1);
+        expect(s.session.logouts).toBe(1);
       }
     });
 
@@ -742,7 +734,7 @@ describe('QuestionPage', () => {
     it('the camera on an unanswered question alerts and does not open', async () => {
       const s = await open();
       await tap(s, rowOf(s, 'Wearing a mask?').querySelector('.camera'));
-      expect(s.api.alerts).toEqual(['Answer before uploading']);
+      expect(s.presenter.alerts).toEqual(['Answer before uploading']);
       expect(s.fakes.camera.opened).toBe(0);
       expect(s.api.callsTo('save-doc-answer')).toEqual([]);
     });
@@ -760,8 +752,8 @@ describe('QuestionPage', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(2025, 2, 5, 7, 0, 1));
       const s = await open();
-      s.api.latitude = 12.5;
-      s.api.longitude = 77.25;
+      s.position.latitude = 12.5;
+      s.position.longitude = 77.25;
       await answerSwitch(s, 'Wearing a mask?', 'no');
       s.fakes.camera.photo = btoa('\xff\xd8\xff\xe0JPEG');
       s.api.answers['save-doc-answer'] = answer({ doc_url: 'http://127.0.0.1/media/p.jpg' });
@@ -819,7 +811,7 @@ describe('QuestionPage', () => {
 
       // With the evidence in place the submit reaches the question.
       await tap(s, s.el.querySelector('.submit'));
-      expect(s.api.alerts).toEqual([]);
+      expect(s.presenter.alerts).toEqual([]);
       expect(s.overlays.alerts.length).toBe(1);
     });
 
@@ -922,11 +914,11 @@ describe('QuestionPage', () => {
 
     it('takes the failure and retry texts from the label table when it has them', async () => {
       const s = await open();
-      s.api.app_contents_language_labels = {
+      s.labels.set({
         ...LABELS,
         label_upload_failed: 'Échec de l’envoi',
         label_retry: 'Réessayer',
-      };
+      });
       await answerSwitch(s, MASK, 'yes');
       s.api.answers['save-doc-answer'] = failure(500);
       await photographMask(s);
@@ -1004,7 +996,7 @@ describe('groups built as they come into view', () => {
     expect(s.el.querySelectorAll('.run-placeholder').length).toBe(1);
 
     await tap(s, s.el.querySelector('.submit'));
-    expect(s.api.alerts).toEqual(['Supporting document required']);
+    expect(s.presenter.alerts).toEqual(['Supporting document required']);
 
     s.api.answers['save-checklist-answers'] = answer({ status: 'IN_PROCESS' });
     await tap(s, s.el.querySelector('ion-footer .home'));
@@ -1075,7 +1067,7 @@ describe('drafts', () => {
 
   it('keeps each answer at once with its time and position, for the user and the day', async () => {
     const s = await open();
-    s.api.latitude = 3.5;
+    s.position.latitude = 3.5;
     await answerSwitch(s, 'Do you feel well?', 'yes');
     await leaveField(s, 'Notes', 'ok');
     expect(stored(s)).toEqual({

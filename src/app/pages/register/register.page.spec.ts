@@ -1,4 +1,5 @@
-import { OFFLINE, Screen, answer, deferred, failure, mountScreen } from '../login/sign-in.testing';
+import { answer, failure, OFFLINE, refused } from '../../services/testing/api.fake';
+import { deferred, mountScreen, Screen } from '../../services/testing/mount-screen';
 import { RegisterPageModule } from './register.module';
 import { RegisterPage } from './register.page';
 
@@ -65,7 +66,7 @@ describe('RegisterPage', () => {
   });
 
   it('Enter on a valid form sends the request without revealing messages later', async () => {
-    s.api.answers['demo-account-register'] = answer(null, 'Taken', 'error');
+    s.api.answers['demo-account-register'] = refused('Taken');
     await fill({ name: 'Asha', email: 'asha@example.com', mobile: '9876543210' });
     await pressEnter('email');
     expect(s.api.callsTo('demo-account-register')).toHaveLength(1);
@@ -91,7 +92,7 @@ describe('RegisterPage', () => {
     [' a@example.com', false],
     ['a@example.com ', false],
   ])('email %j passes: %s', async (email, passes) => {
-    s.api.answers['demo-account-register'] = answer(null, '', 'error');
+    s.api.answers['demo-account-register'] = refused('');
     await fill({ name: 'Asha', email, mobile: '9876543210' });
     await s.page.submitForm();
     await s.settle();
@@ -113,12 +114,12 @@ describe('RegisterPage', () => {
     });
     expect(Object.keys(call!.body as object)).toEqual(['name', 'email', 'mobile']);
     expect(call!.body).toEqual({ name: '   ', email: 'a@example.com', mobile: '98-76(54)/' });
-    expect(s.api.toasts).toEqual(['OTP sent']);
+    expect(s.presenter.toasts).toEqual(['OTP sent']);
     expect(s.nav.forwardCommands).toEqual([['otp', JSON.stringify(RECORD), '98-76(54)/']]);
   });
 
   it.each([
-    ['a refusal', answer(null, '<i>exists</i>', 'error'), ['<i>exists</i>']],
+    ['a refusal', refused('<i>exists</i>'), ['<i>exists</i>']],
     ['a failed request', failure(422, { errors: { email: ['taken'] } }), []],
     ['no connection', OFFLINE, []],
     ['a success', answer(RECORD, ''), []],
@@ -138,7 +139,7 @@ describe('RegisterPage', () => {
     await s.settle();
     expect(s.page.is_click()).toBe(false);
     expect((s.el.querySelector('ion-button.submit') as HTMLIonButtonElement).disabled).toBe(false);
-    expect(s.api.toasts).toEqual(toasts);
+    expect(s.presenter.toasts).toEqual(toasts);
   });
 
   it('goes back to the login screen with the arrow', () => {

@@ -15,6 +15,7 @@ import type { DemoAccountRegisterRequest } from '@velmora/api';
 import { startWith } from 'rxjs';
 
 import { ApiService } from '../../services/api.service';
+import { Presenter } from '../../services/presenter';
 import { openOtpScreen } from '../otp/otp-route';
 import { mobileControl, mobileMessage } from '../login/mobile-field';
 import { focusFirstField } from '../../shared/first-field';
@@ -35,6 +36,7 @@ export const EMAIL_INVALID = ' Enter a valid email address ';
 })
 export class RegisterPage {
   private readonly api = inject(ApiService);
+  private readonly presenter = inject(Presenter);
   private readonly nav = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly nameInput = viewChild<IonInput>('nameInput');
@@ -98,7 +100,7 @@ export class RegisterPage {
     } finally {
       this.is_click.set(false);
     }
-    await openOtpScreen(this.api, this.nav, outcome, mobile);
+    await openOtpScreen(this.presenter, this.nav, outcome, mobile);
   }
 
   backToLogin(): void {

@@ -5,7 +5,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import type { UserDetail } from '@velmora/api';
 
 import { platformFakes } from '../../platform/testing/platform-fakes';
-import { userRecord } from '../login/sign-in.testing';
+import { userRecord } from '../../services/testing/mount-screen';
 import { ViewPage } from './view.page';
 import { MAX_SCALE, ZoomGesture } from './zoom';
 

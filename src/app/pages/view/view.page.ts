@@ -9,10 +9,9 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { UserDetail } from '@velmora/api';
 
 import { nameDialog } from '../../shell/dialog-names';
-import { PersistedState } from '../../services/persisted-state';
+import { CurrentUser } from '../../services/current-user';
 import { safeUrl } from '../../services/safe-url';
 import { AppHeader } from '../../shared/app-header/app-header.component';
 import { ZoomContainer } from './zoom';
@@ -29,7 +28,7 @@ export const VIEWER_NAME = 'Evidence photo';
   styleUrl: './view.page.scss',
 })
 export class ViewPage {
-  private readonly state = inject(PersistedState);
+  private readonly currentUser = inject(CurrentUser);
   private readonly modals = inject(ModalController);
 
   private readonly address = signal<string | null>(null);
@@ -43,7 +42,7 @@ export class ViewPage {
   }
   readonly picture = this.address.asReadonly();
 
-  readonly userdetails = signal<UserDetail | null>(null);
+  readonly userdetails = this.currentUser.user;
   readonly orgLogoUrl = computed(() => this.userdetails()?.app_settings?.logo_url ?? null);
   /** One slide, centred, zoomable: what the zoom box below gives by itself. */
   readonly sliderOpts = { zoom: true, centeredSlides: true, initialSlide: 0 };
@@ -52,7 +51,7 @@ export class ViewPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   async ionViewWillEnter(): Promise<void> {
-    this.userdetails.set(await this.state.userDetail());
+    await this.currentUser.reload();
   }
 
   ionViewDidEnter(): void {

@@ -1,24 +1,23 @@
-// Test doubles shared by the sign-in screens' component tests.
+// Mounts a screen for a component test, with fakes for the gateway, the presenter, the sign-out,
+// the navigation and every device facility; the stores (labels, the day, the user) are the real ones.
 import { Type, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { FailureBody, LanguageLabels, UserDetail } from '@velmora/api';
+import type { UserDetail } from '@velmora/api';
 
 import { PlatformFakes, platformFakes } from '../../platform/testing/platform-fakes';
-import { ApiOutcome, ApiService, CallOptions, HttpMethod } from '../../services/api.service';
-
-export interface ApiCall {
-  path: string;
-  body: unknown;
-  method: HttpMethod;
-  loaderMessage: string;
-  showLoader: boolean;
-  options?: CallOptions;
-}
-
-type Answer = ApiOutcome<unknown> | Promise<ApiOutcome<unknown>>;
+import { ApiService } from '../api.service';
+import { CurrentUser } from '../current-user';
+import { DayState } from '../day-state';
+import { DevicePosition } from '../device-position';
+import { Labels } from '../labels';
+import { Presenter } from '../presenter';
+import { Session } from '../session';
+import { FakeApi } from './api.fake';
+import { FakePresenter } from './presenter.fake';
+import { FakeSession } from './session.fake';
 
 /** A signed-in user's record as the server sends it; each test changes what it is about. */
 export function userRecord(overrides: Partial<UserDetail> = {}): UserDetail {
@@ -44,82 +43,6 @@ export function userRecord(overrides: Partial<UserDetail> = {}): UserDetail {
     app_settings: { logo_url: '', mobile_app_dashboard_help: '', pre_medical_condition: [] },
     ...overrides,
   };
-}
-
-export function answer<T>(data: T, message = '', status = 'success'): ApiOutcome<T> {
-  return { ok: true, envelope: { status, message, data } };
-}
-
-export function failure(status: number | null, body: FailureBody | null = null): ApiOutcome<never> {
-  return { ok: false, failure: { status, body } };
-}
-
-/** What the gateway hands back when it sent nothing for want of a connection. */
-export const OFFLINE: ApiOutcome<never> = failure(null, null);
-
-/** The gateway as the screens see it: every call is recorded and answered from `answers`. */
-export class FakeApi {
-  readonly calls: ApiCall[] = [];
-  readonly toasts: string[] = [];
-  readonly alerts: string[] = [];
-  /** Answers by path; a function answers each call anew. */
-  answers: Record<string, Answer | ((call: ApiCall) => Answer)> = {};
-  app_contents_language_labels: LanguageLabels | null = null;
-  totalNotification = 7;
-  locationRequests = 0;
-
-  async callapi<T>(
-    path: string,
-    body: unknown,
-    method: HttpMethod,
-    loaderMessage: string,
-    showLoader: boolean,
-    options?: CallOptions,
-  ) {
-    const call: ApiCall = { path, body, method, loaderMessage, showLoader };
-    if (options) call.options = options;
-    this.calls.push(call);
-    const given = this.answers[path];
-    if (given === undefined) throw new Error(`unexpected request ${path}`);
-    return (await (typeof given === 'function' ? given(call) : given)) as ApiOutcome<T>;
-  }
-  showMessage(message: unknown): void {
-    if (typeof message === 'string' && message !== '') void this.showtoast(message);
-  }
-
-  async showtoast(text: string): Promise<void> {
-    this.toasts.push(text);
-  }
-  async presentAlertWithoutTitle(text: string): Promise<void> {
-    this.alerts.push(text);
-  }
-  label(key: string): string {
-    return this.app_contents_language_labels?.[key] ?? '';
-  }
-  labelOr(key: string, english: string): string {
-    const text = this.app_contents_language_labels?.[key];
-    return typeof text === 'string' && text !== '' ? text : english;
-  }
-  async getUserLocation(): Promise<void> {
-    this.locationRequests++;
-  }
-  callsTo(path: string): ApiCall[] {
-    return this.calls.filter((c) => c.path === path);
-  }
-  // The last known position (0 before the first fix), the dashboard record and the logout.
-  latitude = 0;
-  longitude = 0;
-  DASHBOARD_DATA: unknown = null;
-  logouts = 0;
-  async logout(): Promise<void> {
-    this.logouts++;
-  }
-  /** Bytes of a base64 data address, as the gateway makes them. */
-  b64toBlob(dataUrl: string): Blob {
-    const [head = '', base64 = ''] = dataUrl.split(',');
-    const type = head.slice(head.indexOf(':') + 1, head.indexOf(';'));
-    return new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type });
-  }
 }
 
 export class FakeNav {
@@ -154,6 +77,12 @@ export interface Screen<C> {
   fixture: ComponentFixture<C>;
   page: C;
   api: FakeApi;
+  presenter: FakePresenter;
+  session: FakeSession;
+  labels: Labels;
+  day: DayState;
+  user: CurrentUser;
+  position: DevicePosition;
   nav: FakeNav;
   fakes: PlatformFakes;
   params: Record<string, string>;
@@ -169,13 +98,14 @@ export async function mountScreen<C>(
   options: {
     storage?: Record<string, string>;
     params?: Record<string, string>;
-    /** Readies the gateway before the screen exists, for a screen that calls it on creation. */
-    api?: (api: FakeApi) => void;
+    /** Readies the gateway and the stores before the screen exists, for a screen that reads them on creation. */
+    api?: (api: FakeApi, stores: { labels: Labels; day: DayState }) => void;
   } = {},
 ): Promise<Screen<C>> {
   const { fakes, providers } = platformFakes(options.storage ?? {});
   const api = new FakeApi();
-  options.api?.(api);
+  const presenter = new FakePresenter();
+  const session = new FakeSession();
   const nav = new FakeNav();
   const params = { ...(options.params ?? {}) };
   const route = {
@@ -191,10 +121,17 @@ export async function mountScreen<C>(
       provideIonicAngular({ mode: 'ios', innerHTMLTemplatesEnabled: false }),
       ...providers,
       { provide: ApiService, useValue: api },
+      { provide: Presenter, useValue: presenter },
+      { provide: Session, useValue: session },
       { provide: NavController, useValue: nav },
       { provide: ActivatedRoute, useValue: route },
     ],
   });
+  const labels = TestBed.inject(Labels);
+  const day = TestBed.inject(DayState);
+  // A count left from earlier, so that a test sees whether the screen changed it.
+  day.setUnreadCount(7);
+  options.api?.(api, { labels, day });
   const fixture = TestBed.createComponent(component);
   const el = fixture.nativeElement as HTMLElement;
   const settle = async () => {
@@ -208,6 +145,12 @@ export async function mountScreen<C>(
     fixture,
     page: fixture.componentInstance,
     api,
+    presenter,
+    session,
+    labels,
+    day,
+    user: TestBed.inject(CurrentUser),
+    position: TestBed.inject(DevicePosition),
     nav,
     fakes,
     params,

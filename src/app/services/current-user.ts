@@ -1,0 +1,47 @@
+import { Injectable, inject, signal } from '@angular/core';
+import type { UserDetail } from '@velmora/api';
+
+import { PersistedState } from './persisted-state';
+import { readableUserDetail } from './readable-user';
+
+/**
+ * The signed-in user's record and whether a sign-in is stored. Storage stays the truth: screens
+ * reload it each time they are about to show, so what another screen saved since is what shows.
+ */
+@Injectable({ providedIn: 'root' })
+export class CurrentUser {
+  private readonly state = inject(PersistedState);
+  private readonly record = signal<UserDetail | null>(null);
+  private readonly signed = signal(false);
+
+  /** The stored record as last read or saved; its texts are texts. */
+  readonly user = this.record.asReadonly();
+  readonly signedIn = this.signed.asReadonly();
+
+  /** Reads the stored sign-in and record anew. */
+  async reload(): Promise<UserDetail | null> {
+    const [status, user] = await Promise.all([this.state.get('status'), this.state.userDetail()]);
+    this.signed.set(status !== null);
+    this.record.set(user);
+    return user;
+  }
+
+  /** The server's new record of the user, kept for the next start too. */
+  async save(user: UserDetail): Promise<void> {
+    await this.state.setUserDetail(user);
+    this.record.set(readableUserDetail(user));
+  }
+
+  /** A sign-in was verified: the mark first, then the token the requests carry. */
+  async signedInWith(accessToken: string): Promise<void> {
+    await this.state.set('status', 'true');
+    await this.state.set('access_token', accessToken);
+    this.signed.set(true);
+  }
+
+  /** A sign-in ended; its stored keys are the sign-out's to remove. */
+  clear(): void {
+    this.record.set(null);
+    this.signed.set(false);
+  }
+}
