@@ -2,6 +2,7 @@
 // adapter beside this index (a new facility adds its fake there, and one line in each list here).
 import { Provider } from '@angular/core';
 
+import { AppFiles } from '../app-files';
 import { AppLifecycle } from '../app-lifecycle';
 import { Camera } from '../camera';
 import { Connectivity } from '../connectivity';
@@ -13,6 +14,7 @@ import { MapService } from '../map-service';
 import { Position } from '../position';
 import { PushMessaging } from '../push-messaging';
 import { ScreenOrientationLock, Splash, StatusBarStyle } from '../system-ui';
+import { FakeAppFiles } from './app-files.fake';
 import { FakeAppLifecycle } from './app-lifecycle.fake';
 import { FakeCamera } from './camera.fake';
 import { FakeConnectivity } from './connectivity.fake';
@@ -30,6 +32,7 @@ import {
   SystemUiLog,
 } from './system-ui.fake';
 
+export * from './app-files.fake';
 export * from './app-lifecycle.fake';
 export * from './camera.fake';
 export * from './connectivity.fake';
@@ -54,6 +57,7 @@ export interface PlatformFakes {
   camera: FakeCamera;
   maps: FakeMapService;
   haptics: FakeHaptics;
+  files: FakeAppFiles;
 }
 
 /** A fresh set of fakes and the providers that put them in place of the real adapters. */
@@ -74,6 +78,7 @@ export function platformFakes(storage: Record<string, string> = {}): {
     camera: new FakeCamera(),
     maps: new FakeMapService(),
     haptics: new FakeHaptics(),
+    files: new FakeAppFiles(),
   };
   return {
     fakes,
@@ -91,6 +96,7 @@ export function platformFakes(storage: Record<string, string> = {}): {
       { provide: Camera, useValue: fakes.camera },
       { provide: MapService, useValue: fakes.maps },
       { provide: Haptics, useValue: fakes.haptics },
+      { provide: AppFiles, useValue: fakes.files },
     ],
   };
 }
