@@ -474,6 +474,51 @@ describe('ApiService', () => {
     });
   });
 
+  describe('a quiet request (sent by the app itself)', () => {
+    it('offline: fails with neither status nor body, without the offline toast', async () => {
+      const api = setUp(SIGNED_IN, false);
+      const outcome = await api.callapi('app-dashboard', {}, 'GET', '', false, { quiet: true });
+      expect(outcome).toEqual({ ok: false, failure: { status: null, body: null } });
+      await flush();
+      expect(sent).toEqual([]);
+      expect(toasts.shown).toEqual([]);
+    });
+
+    it.each([
+      ['a validation failure', 422, { message: 'No.', errors: { answers_data: ['bad'] } }],
+      ['a message', 500, { message: 'Server down.' }],
+    ])('%s reaches the caller and shows no alert', async (_name, status, body) => {
+      const api = setUp(SIGNED_IN);
+      answer = () => reply(status, body);
+      const outcome = await api.callapi('app-dashboard', {}, 'GET', '', false, { quiet: true });
+      expect(outcome).toEqual({ ok: false, failure: { status, body } });
+      await flush();
+      expect(alerts.shown).toEqual([]);
+      expect(toasts.shown).toEqual([]);
+    });
+
+    it('a connection lost on the way shows no offline toast', async () => {
+      const api = setUp(SIGNED_IN);
+      answer = () => {
+        fakes.connectivity.report(false);
+        throw new TypeError('Failed to fetch');
+      };
+      const outcome = await api.callapi('app-dashboard', {}, 'GET', '', false, { quiet: true });
+      expect(outcome).toEqual({ ok: false, failure: { status: null, body: null } });
+      await flush();
+      expect(toasts.shown).toEqual([]);
+    });
+
+    it('a 401 still ends the sign-in', async () => {
+      const api = setUp(SIGNED_IN);
+      answer = () => reply(401, { message: 'Unauthenticated.' });
+      await api.callapi('app-dashboard', {}, 'GET', '', false, { quiet: true });
+      expect(fakes.store.removed).toEqual(FORCED_SIGN_OUT);
+      expect(nav.roots).toEqual(['login']);
+      expect(alerts.shown).toEqual([]);
+    });
+  });
+
   describe('a fault of the app itself', () => {
     it('a storage read that fails ends as a failure with the overlay down, nothing sent', async () => {
       const api = setUp(SIGNED_IN);
@@ -709,7 +754,7 @@ describe('ApiService', () => {
       expect(api.app_contents_language_labels).toBe(LABELS);
     });
 
-    it('Yes signs out: no labels, dashboard or badge, the eleven keys and the checklist draft in order, login as root, deviceToken kept', async () => {
+    it('Yes signs out: no labels, dashboard or badge, the eleven keys, the checklist draft and what waits to be sent in order, login as root, deviceToken kept', async () => {
       const api = setUp(SIGNED_IN);
       api.app_contents_language_labels = LABELS;
       api.DASHBOARD_DATA = DASHBOARD;
@@ -723,6 +768,9 @@ describe('ApiService', () => {
         'firstLogin',
         'logindate',
         'checklist_draft',
+        'checklist_outbox',
+        'photo_outbox',
+        'outbox_notice',
       ]);
       expect(nav.roots).toEqual(['login']);
       expect(api.app_contents_language_labels).toBeNull();

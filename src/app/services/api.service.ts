@@ -55,6 +55,12 @@ export interface CallOptions {
    * failure with neither status nor body.
    */
   signal?: AbortSignal;
+  /**
+   * Sent by the app itself, not asked for by a tap: offline it fails without the offline toast,
+   * and a failure shows no alert (the caller tells the user in its own time). A 401 still ends
+   * the sign-in.
+   */
+  quiet?: boolean;
 }
 
 export { NO_INTERNET_MESSAGE } from './presenter';
@@ -147,7 +153,7 @@ export class ApiService {
   ): Promise<ApiOutcome<EndpointData<EndpointOf<S>, M>>> {
     type T = EndpointData<EndpointOf<S>, M>;
     if (!this.isConnected) {
-      void this.presentNoInternetToast();
+      if (!options.quiet) void this.presentNoInternetToast();
       return { ok: false, failure: { status: null, body: null } };
     }
     if (showLoader) this.presentLoader(loaderMessage);
@@ -196,7 +202,7 @@ export class ApiService {
       this.dismissLoader();
       return { ok: false, failure: { status: null, body: null } };
     }
-    if (result === null) return this.fail({ status: null, body: null });
+    if (result === null) return this.fail({ status: null, body: null }, options);
 
     const ok = result.status >= 200 && result.status < 300;
     const parsed = parseJson(result.text);
@@ -206,7 +212,7 @@ export class ApiService {
     }
     const failureBody =
       !ok && parsed.ok && isRecord(parsed.value) ? (parsed.value as FailureBody) : null;
-    return this.fail({ status: result.status, body: failureBody });
+    return this.fail({ status: result.status, body: failureBody }, options);
   }
 
   private async sendByFetch(request: WireRequest): Promise<WireResult> {
@@ -229,18 +235,20 @@ export class ApiService {
     return signal?.aborted ? ABORTED : { status: response.status, text };
   }
 
-  private async fail<T>(failure: ApiFailure): Promise<ApiOutcome<T>> {
-    await this.handleError(failure);
+  private async fail<T>(failure: ApiFailure, options: CallOptions): Promise<ApiOutcome<T>> {
+    await this.handleError(failure, options.quiet);
     return { ok: false, failure };
   }
 
-  async handleError(failure: ApiFailure): Promise<void> {
+  /** A quiet failure only ends the sign-in on a 401; nothing is shown for it. */
+  async handleError(failure: ApiFailure, quiet = false): Promise<void> {
     this.dismissLoader();
-    if (!this.isConnected) void this.presentNoInternetToast();
+    if (!this.isConnected && !quiet) void this.presentNoInternetToast();
     if (failure.status === 401) {
       await this.session.forcedSignOut();
       return;
     }
+    if (quiet) return;
     const body = failure.body;
     if (body && isSet(body.errors)) {
       await this.presentAlertWithoutTitle(this.formatError(body.errors), 'app-alert-errors');

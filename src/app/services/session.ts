@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Subject } from 'rxjs';
 
 import { CurrentUser } from './current-user';
 import { DayState } from './day-state';
@@ -17,11 +18,16 @@ export class Session {
   private readonly user = inject(CurrentUser);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
+  private readonly endings = new Subject<'forced' | 'confirmed'>();
+
+  /** Each end of a sign-in, once its keys are removed: for what holds more than keys. */
+  readonly signedOut = this.endings.asObservable();
 
   /** The server no longer accepts the token. */
   async forcedSignOut(): Promise<void> {
     this.clearMemory();
     await this.state.removeAll(FORCED_SIGN_OUT_KEYS);
+    this.endings.next('forced');
     await this.nav.navigateRoot('login');
   }
 
@@ -44,6 +50,7 @@ export class Session {
   async confirmedSignOut(): Promise<void> {
     this.clearMemory();
     await this.state.removeAll(CONFIRMED_LOGOUT_KEYS);
+    this.endings.next('confirmed');
     await this.nav.navigateRoot('login');
   }
 

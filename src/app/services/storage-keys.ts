@@ -23,6 +23,16 @@ export const STORAGE_KEYS = [
    * sign-out, so that signing in again as the same user finds the answers (it names its user).
    */
   'checklist_draft',
+  /**
+   * JSON of the checklist saves that got no answer, each with its user, day and the exact body,
+   * until one goes through or the server answers it. Like the draft, it survives the forced
+   * sign-out (the same user's next sign-in sends it) and goes with the confirmed logout.
+   */
+  'checklist_outbox',
+  /** JSON of the evidence photos that got no answer: their user, day, text parts and file. */
+  'photo_outbox',
+  /** JSON of what the checklist has to tell its user once about a waiting save that ended. */
+  'outbox_notice',
   // Kept only so that sign-outs wipe them.
   'role_code',
   'question',
@@ -51,4 +61,7 @@ export const CONFIRMED_LOGOUT_KEYS: readonly StorageKey[] = [
   'firstLogin',
   'logindate',
   'checklist_draft',
+  'checklist_outbox',
+  'photo_outbox',
+  'outbox_notice',
 ];

@@ -17,6 +17,11 @@ export function formatLocalDateTime(date: Date): string {
   );
 }
 
+/** The local calendar day as "yyyy-MM-dd": what a checklist belongs to. */
+export function localDay(date: Date): string {
+  return formatLocalDateTime(date).slice(0, 10);
+}
+
 /** A value meant to be shown as text: anything that is not a text shows as empty text. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -1,0 +1,468 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { SAVE_DOC_ANSWER_FIELDS } from '@velmora/api';
+import type { SaveChecklistAnswersRequest } from '@velmora/api';
+import { Observable, Subject } from 'rxjs';
+
+import { AppFiles } from '../../platform/app-files';
+import { ApiOutcome, ApiService } from '../api.service';
+import { CurrentUser } from '../current-user';
+import { b64toBlob } from '../data-url';
+import { DayState } from '../day-state';
+import { errorListText } from '../error-text';
+import { NetworkState } from '../network-state';
+import { PersistedState, parseRecord } from '../persisted-state';
+import { Presenter } from '../presenter';
+import { safeUrl } from '../safe-url';
+import { Session } from '../session';
+import { StorageKey } from '../storage-keys';
+import { isSet, localDay } from '../values';
+import {
+  OutboxNotice,
+  PhotoField,
+  WaitingPhoto,
+  WaitingSave,
+  ownerOf,
+  parseNotices,
+  parsePhotos,
+  parseSaves,
+} from './waiting-records';
+
+const OUTBOX_KEYS = ['checklist_outbox', 'photo_outbox', 'outbox_notice'] as const;
+
+/** The folder of the app's files that holds the waiting pictures, and nothing else. */
+export const OUTBOX_FOLDER = 'outbox';
+
+export const SENT_TEXT = 'Your checklist was sent.';
+export const EARLIER_DAY_TEXT = 'Answers from an earlier day were not sent.';
+/** Said when the server turned a waiting save down without a message of its own. */
+export const SAVE_REFUSED_TEXT = 'Your checklist was not sent. Please submit it again.';
+export const PHOTO_REFUSED_TEXT = 'A photo was not sent. Please take it again.';
+
+/** A waiting photo's end: the address the server keeps it at, or null when it refused it. */
+export interface PhotoResult {
+  user: string;
+  day: string;
+  answerId: string;
+  url: string | null;
+  /** The picture as Base64 JPEG text when it was refused, for the row's retry. */
+  picture: string | null;
+}
+
+type Step = 'go on' | 'stop';
+
+/**
+ * What was made without signal and waits to be sent: checklist saves and evidence photos, per
+ * user and local day, in storage (the pictures in the app's files). Sent by `flush`, one request
+ * at a time, the photos of a checklist (oldest first) before its save. A record goes only when the
+ * server has answered it: kept on a success, dropped with a note for the checklist on a refusal.
+ */
+@Injectable({ providedIn: 'root' })
+export class Outbox {
+  private readonly api = inject(ApiService);
+  private readonly state = inject(PersistedState);
+  private readonly files = inject(AppFiles);
+  private readonly day = inject(DayState);
+  private readonly presenter = inject(Presenter);
+  private readonly network = inject(NetworkState);
+  private readonly currentUser = inject(CurrentUser);
+
+  private readonly saves = signal<readonly WaitingSave[]>([]);
+  private readonly photos = signal<readonly WaitingPhoto[]>([]);
+  private readonly notices = signal<readonly OutboxNotice[]>([]);
+
+  private loaded: Promise<void> | null = null;
+  private writes: Promise<void> = Promise.resolve();
+  /** What each key holds as last read or written (null: nothing), so a write that changes nothing is skipped. */
+  private readonly stored = new Map<StorageKey, string | null>();
+  private running: Promise<void> | null = null;
+  private runAgain = false;
+  private inFlight: { controller: AbortController; photo: WaitingPhoto | null } | null = null;
+  /** Raised by every sign-out, so that a send begun before it changes nothing after it. */
+  private epoch = 0;
+
+  private readonly photoResults = new Subject<PhotoResult>();
+  private readonly savesSent = new Subject<{ user: string; day: string }>();
+  /** Each waiting photo the server has answered. */
+  readonly photoDone: Observable<PhotoResult> = this.photoResults.asObservable();
+  /** Each waiting save the server has carried out. */
+  readonly saveSent = this.savesSent.asObservable();
+  /** The notes the checklist has yet to show, by user. */
+  readonly pendingNotices = this.notices.asReadonly();
+
+  /** What waits for the signed-in user, for the dashboard's line. */
+  readonly waitingCount = computed(() => {
+    const owner = ownerOf(this.currentUser.user());
+    if (owner === null) return { saves: 0, photos: 0 };
+    return {
+      saves: this.saves().filter((s) => s.user === owner).length,
+      photos: this.photos().filter((p) => p.user === owner).length,
+    };
+  });
+
+  constructor() {
+    inject(Session).signedOut.subscribe((kind) => void this.afterSignOut(kind));
+  }
+
+  /** Reads what waits from storage, once; files no record names are removed. */
+  ready(): Promise<void> {
+    return (this.loaded ??= this.load());
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const [saves, photos, notices] = await Promise.all([
+        this.state.get('checklist_outbox'),
+        this.state.get('photo_outbox'),
+        this.state.get('outbox_notice'),
+      ]);
+      this.saves.set(parseSaves(saves));
+      this.photos.set(parsePhotos(photos));
+      this.notices.set(parseNotices(notices));
+      this.stored.set('checklist_outbox', saves);
+      this.stored.set('photo_outbox', photos);
+      this.stored.set('outbox_notice', notices);
+    } catch {
+      // Storage that cannot be read holds nothing we could send.
+    }
+    // A picture written just before the app stopped, its record never stored.
+    await this.removeFiles((path) => !this.photos().some((p) => p.file === path));
+  }
+
+  // ---- The checklist's save ----
+
+  waitingSave(user: string | null, day: string): WaitingSave | null {
+    return this.saves().find((s) => s.user === user && s.day === day) ?? null;
+  }
+
+  /** Keeps a save that got no answer; it replaces any earlier one of the same user. */
+  async keepSave(user: string, day: string, body: SaveChecklistAnswersRequest): Promise<void> {
+    await this.dropEarlierDays();
+    this.saves.update((list) => [...list.filter((s) => s.user !== user), { user, day, body }]);
+    await this.persist();
+  }
+
+  /** Answers changed after the save was kept: the newest body is the one to send. */
+  async replaceSave(user: string, day: string, body: SaveChecklistAnswersRequest): Promise<void> {
+    await this.ready();
+    if (!this.waitingSave(user, day)) return;
+    this.saves.update((list) =>
+      list.map((s) => (s.user === user && s.day === day ? { user, day, body } : s)),
+    );
+    await this.persist();
+  }
+
+  /** The user's own save was answered by the server: nothing of that day waits any more. */
+  async endSave(user: string, day: string): Promise<void> {
+    await this.ready();
+    if (!this.waitingSave(user, day)) return;
+    this.saves.update((list) => list.filter((s) => !(s.user === user && s.day === day)));
+    await this.persist();
+  }
+
+  // ---- Evidence photos ----
+
+  waitingPhoto(user: string | null, day: string, answerId: string): WaitingPhoto | null {
+    return (
+      this.photos().find((p) => p.user === user && p.day === day && p.answer_id === answerId) ??
+      null
+    );
+  }
+
+  /**
+   * Keeps an upload that got no answer, with its picture (Base64 JPEG text); it replaces a
+   * photo of the same question that waits. False when the picture could not be written.
+   */
+  async keepPhoto(
+    user: string,
+    day: string,
+    answerId: string,
+    fields: Record<PhotoField, string>,
+    picture: string,
+  ): Promise<boolean> {
+    await this.dropEarlierDays();
+    await this.dropPhoto(user, day, answerId);
+    const id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    const photo: WaitingPhoto = {
+      id,
+      user,
+      day,
+      answer_id: answerId,
+      fields: { ...fields },
+      file: `${OUTBOX_FOLDER}/${id}.jpg`,
+    };
+    try {
+      await this.files.write(photo.file, picture);
+    } catch {
+      // A full disk: the photo cannot wait, and the caller says it failed.
+      await this.files.remove(photo.file).catch(() => undefined);
+      return false;
+    }
+    this.photos.update((list) => [...list, photo]);
+    await this.persist();
+    return true;
+  }
+
+  /** The waiting photo's picture as Base64 JPEG text; null when its file is gone. */
+  pictureOf(photo: WaitingPhoto): Promise<string | null> {
+    return this.files.read(photo.file).catch(() => null);
+  }
+
+  /** A photo cancelled or replaced: its record and its file go, and a send of it is stopped. */
+  async dropPhoto(user: string, day: string, answerId: string): Promise<void> {
+    await this.ready();
+    const photo = this.waitingPhoto(user, day, answerId);
+    if (!photo) return;
+    if (this.inFlight?.photo === photo) this.inFlight.controller.abort();
+    await this.removePhoto(photo);
+  }
+
+  // ---- Notes for the checklist ----
+
+  /** The notes for this user, once: taking them removes them. */
+  async takeNotices(user: string | null): Promise<string[]> {
+    await this.ready();
+    const entry = this.notices().find((n) => n.user === user);
+    if (!entry) return [];
+    this.notices.update((list) => list.filter((n) => n !== entry));
+    await this.persist();
+    return entry.texts;
+  }
+
+  private addNotice(user: string, text: string): void {
+    this.notices.update((list) => {
+      const entry = list.find((n) => n.user === user);
+      if (!entry) return [...list, { user, texts: [text] }];
+      if (entry.texts.includes(text)) return list;
+      return list.map((n) => (n === entry ? { user, texts: [...n.texts, text] } : n));
+    });
+  }
+
+  // ---- Sending ----
+
+  /**
+   * Sends what waits for the signed-in user today. One pass at a time: asked again while one
+   * runs, one more pass follows it, so that each ask is answered and no two requests overlap.
+   */
+  flush(): Promise<void> {
+    if (this.running) {
+      this.runAgain = true;
+      return this.running;
+    }
+    this.running = this.passes().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async passes(): Promise<void> {
+    do {
+      this.runAgain = false;
+      try {
+        await this.pass();
+      } catch {
+        // A fault of our own (storage, files) ends this pass; what waits stays for the next.
+      }
+    } while (this.runAgain);
+  }
+
+  private async pass(): Promise<void> {
+    await this.dropEarlierDays();
+    const owner = await this.signedInOwner();
+    if (owner === null || !this.network.online()) return;
+    const today = localDay(new Date());
+    const epoch = this.epoch;
+    for (const photo of this.photos().filter((p) => p.user === owner && p.day === today)) {
+      if (!this.photos().includes(photo)) continue;
+      if ((await this.sendPhoto(photo)) === 'stop' || epoch !== this.epoch) return;
+    }
+    let sent: WaitingSave | null = null;
+    for (;;) {
+      const save = this.waitingSave(owner, today);
+      // The same record again means it is still there after its answer: once per pass.
+      if (!save || save === sent) return;
+      sent = save;
+      if ((await this.sendSave(save)) === 'stop' || epoch !== this.epoch) return;
+    }
+  }
+
+  /** The stored sign-in's user: the token the gateway sends is theirs. */
+  private async signedInOwner(): Promise<string | null> {
+    if ((await this.state.get('status')) !== 'true') return null;
+    return ownerOf(await this.state.userDetail());
+  }
+
+  private async sendSave(save: WaitingSave): Promise<Step> {
+    const outcome = await this.send((signal) =>
+      this.api.callapi('save-checklist-answers', save.body, 'POST', '', false, {
+        quiet: true,
+        signal,
+      }),
+    );
+    if (outcome === null) return 'stop';
+    if (outcome.ok && outcome.envelope.status === 'success') {
+      this.day.setDashboard(outcome.envelope.data);
+      void this.presenter.showtoast(SENT_TEXT);
+      // Answers changed while it was on its way: the newer body still waits, and so does the draft.
+      if (!this.saves().includes(save)) return 'go on';
+      this.saves.update((list) => list.filter((s) => s !== save));
+      await this.persist();
+      await this.clearDraft(save);
+      this.savesSent.next({ user: save.user, day: save.day });
+      return 'go on';
+    }
+    // The server has answered: the waiting ends; the answers stay as the draft.
+    this.saves.update((list) => list.filter((s) => s !== save));
+    this.addNotice(save.user, refusalText(outcome) ?? SAVE_REFUSED_TEXT);
+    await this.persist();
+    return 'go on';
+  }
+
+  private async sendPhoto(photo: WaitingPhoto): Promise<Step> {
+    const picture = await this.pictureOf(photo);
+    if (!this.photos().includes(photo)) return 'go on';
+    if (picture === null) {
+      // Its file is gone: there is nothing left to send.
+      await this.removePhoto(photo);
+      return 'go on';
+    }
+    const form = new FormData();
+    for (const field of SAVE_DOC_ANSWER_FIELDS) form.append(field, photo.fields[field]);
+    form.append('supporting_doc', b64toBlob(`data:image/jpeg;base64,${picture}`), 'blob');
+    const epoch = this.epoch;
+    const outcome = await this.send(
+      (signal) =>
+        this.api.callapi('save-doc-answer', form, 'POST', '', false, { quiet: true, signal }),
+      photo,
+    );
+    // Cancelled or replaced by the user: the others still go.
+    if (outcome === null)
+      return epoch === this.epoch && !this.photos().includes(photo) ? 'go on' : 'stop';
+    const url =
+      outcome.ok && outcome.envelope.status === 'success'
+        ? safeUrl(outcome.envelope.data?.doc_url)
+        : null;
+    await this.removePhoto(photo);
+    if (url === null) {
+      this.addNotice(photo.user, refusalText(outcome) ?? PHOTO_REFUSED_TEXT);
+      await this.persist();
+    }
+    this.photoResults.next({
+      user: photo.user,
+      day: photo.day,
+      answerId: photo.answer_id,
+      url,
+      picture: url === null ? picture : null,
+    });
+    return 'go on';
+  }
+
+  /**
+   * One request, quiet and cancellable. Null when it brought no answer to act on: none came
+   * (the record waits on), it was cancelled, or it was a 401 (the sign-in has ended; the record
+   * waits for the same user's next one).
+   */
+  private async send<T>(
+    request: (signal: AbortSignal) => Promise<ApiOutcome<T>>,
+    photo: WaitingPhoto | null = null,
+  ): Promise<ApiOutcome<T> | null> {
+    const controller = new AbortController();
+    const epoch = this.epoch;
+    this.inFlight = { controller, photo };
+    let outcome: ApiOutcome<T>;
+    try {
+      outcome = await request(controller.signal);
+    } finally {
+      if (this.inFlight?.controller === controller) this.inFlight = null;
+    }
+    if (controller.signal.aborted || epoch !== this.epoch) return null;
+    if (!outcome.ok && (outcome.failure.status === null || outcome.failure.status === 401))
+      return null;
+    return outcome;
+  }
+
+  /** The draft the save was made from goes, as after the user's own save. */
+  private async clearDraft(save: WaitingSave): Promise<void> {
+    const draft = parseRecord<{ user?: unknown; day?: unknown }>(
+      await this.state.get('checklist_draft'),
+    );
+    if (draft && draft.user === save.user && draft.day === save.day)
+      await this.state.remove('checklist_draft');
+  }
+
+  /**
+   * A checklist belongs to its day: a save of an earlier one would count for the day it arrives.
+   * What waits from another day goes, and the checklist tells its user of a dropped save.
+   */
+  async dropEarlierDays(): Promise<void> {
+    await this.ready();
+    const today = localDay(new Date());
+    const oldSaves = this.saves().filter((s) => s.day !== today);
+    const oldPhotos = this.photos().filter((p) => p.day !== today);
+    if (oldSaves.length === 0 && oldPhotos.length === 0) return;
+    for (const save of oldSaves) this.addNotice(save.user, EARLIER_DAY_TEXT);
+    this.saves.update((list) => list.filter((s) => s.day === today));
+    this.photos.update((list) => list.filter((p) => p.day === today));
+    await this.persist();
+    for (const photo of oldPhotos) await this.files.remove(photo.file).catch(() => undefined);
+  }
+
+  private async removePhoto(photo: WaitingPhoto): Promise<void> {
+    this.photos.update((list) => list.filter((p) => p !== photo));
+    await this.persist();
+    await this.files.remove(photo.file).catch(() => undefined);
+  }
+
+  private async afterSignOut(kind: 'forced' | 'confirmed'): Promise<void> {
+    this.epoch++;
+    this.inFlight?.controller.abort();
+    if (kind !== 'confirmed') return;
+    // The logout removed the keys; what they held goes from memory and the pictures from the files.
+    await this.ready();
+    this.saves.set([]);
+    this.photos.set([]);
+    this.notices.set([]);
+    for (const key of OUTBOX_KEYS) this.stored.set(key, null);
+    await this.removeFiles(() => true);
+  }
+
+  private async removeFiles(which: (path: string) => boolean): Promise<void> {
+    const names = await this.files.list(OUTBOX_FOLDER).catch(() => [] as string[]);
+    for (const name of names) {
+      const path = `${OUTBOX_FOLDER}/${name}`;
+      if (which(path)) await this.files.remove(path).catch(() => undefined);
+    }
+  }
+
+  /** Writes the lists as they are now; writes go in order, so the last one is what stays. */
+  private persist(): Promise<void> {
+    const lists: Record<(typeof OUTBOX_KEYS)[number], readonly unknown[]> = {
+      checklist_outbox: this.saves(),
+      photo_outbox: this.photos(),
+      outbox_notice: this.notices(),
+    };
+    this.writes = this.writes
+      .then(async () => {
+        for (const key of OUTBOX_KEYS) {
+          const list = lists[key];
+          const text = list.length === 0 ? null : JSON.stringify(list);
+          if (text === (this.stored.get(key) ?? null)) continue;
+          this.stored.set(key, text);
+          if (text === null) await this.state.remove(key);
+          else await this.state.set(key, text);
+        }
+      })
+      // A failed write (storage full) must not stop the ones after it.
+      .catch(() => undefined);
+    return this.writes;
+  }
+}
+
+/** What the server said when it turned a request down; null when it said nothing. */
+function refusalText(outcome: ApiOutcome<unknown>): string | null {
+  if (outcome.ok) {
+    const message = outcome.envelope.message;
+    return typeof message === 'string' && message !== '' ? message : null;
+  }
+  const body = outcome.failure.body;
+  if (body && isSet(body.errors)) return errorListText(body.errors);
+  if (body && typeof body.message === 'string' && body.message !== '') return body.message;
+  return null;
+}

@@ -1,0 +1,83 @@
+// What waits to be sent, as it is stored: each record names its user and its local day.
+import { SAVE_DOC_ANSWER_FIELDS } from '@velmora/api';
+import type { SaveChecklistAnswersRequest, UserDetail } from '@velmora/api';
+
+import { isRecord } from '../values';
+
+export type PhotoField = (typeof SAVE_DOC_ANSWER_FIELDS)[number];
+
+/** A checklist save that got no answer: the exact body it would have sent. */
+export interface WaitingSave {
+  user: string;
+  /** Local date of the checklist, "yyyy-MM-dd". */
+  day: string;
+  body: SaveChecklistAnswersRequest;
+}
+
+/** An evidence upload that got no answer: its text parts, and its picture in the app's files. */
+export interface WaitingPhoto {
+  id: string;
+  user: string;
+  day: string;
+  answer_id: string;
+  fields: Record<PhotoField, string>;
+  /** Path of the JPEG in the app's files. */
+  file: string;
+}
+
+/** What the checklist has to tell its user once. */
+export interface OutboxNotice {
+  user: string;
+  texts: string[];
+}
+
+/** Whose records these are: the user's sign-in name, as the checklist draft names it. */
+export function ownerOf(user: UserDetail | null | undefined): string | null {
+  const name = user?.username;
+  return typeof name === 'string' && name !== '' ? name : null;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function isWaitingSave(value: unknown): value is WaitingSave {
+  return (
+    isRecord(value) &&
+    isText(value['user']) &&
+    isText(value['day']) &&
+    isRecord(value['body']) &&
+    Array.isArray(value['body']['answers_data'])
+  );
+}
+
+function isWaitingPhoto(value: unknown): value is WaitingPhoto {
+  if (!isRecord(value) || !isRecord(value['fields'])) return false;
+  const fields = value['fields'];
+  return (
+    ['id', 'user', 'day', 'answer_id', 'file'].every((key) => isText(value[key])) &&
+    SAVE_DOC_ANSWER_FIELDS.every((field) => isText(fields[field]))
+  );
+}
+
+function isNotice(value: unknown): value is OutboxNotice {
+  return (
+    isRecord(value) &&
+    isText(value['user']) &&
+    Array.isArray(value['texts']) &&
+    value['texts'].every(isText)
+  );
+}
+
+/** The records of a stored list that can be read; damaged storage must not take the app down. */
+function parseList<T>(text: string | null, is: (value: unknown) => value is T): T[] {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter(is) : [];
+  } catch {
+    return [];
+  }
+}
+
+export const parseSaves = (text: string | null) => parseList(text, isWaitingSave);
+export const parsePhotos = (text: string | null) => parseList(text, isWaitingPhoto);
+export const parseNotices = (text: string | null) => parseList(text, isNotice);
