@@ -9,6 +9,7 @@ import { platformFakes } from '../../platform/testing/platform-fakes';
 import { ApiService } from '../../services/api.service';
 import { DayState } from '../../services/day-state';
 import { Labels, RETRY_TEXT } from '../../services/labels';
+import { Outbox } from '../../services/outbox/outbox';
 import { AlertOptions, Overlays } from '../../services/overlays';
 import { Presenter } from '../../services/presenter';
 import { Session } from '../../services/session';
@@ -23,6 +24,7 @@ import {
 import { deferred, FakeNav, userRecord } from '../../services/testing/mount-screen';
 import { FakePresenter } from '../../services/testing/presenter.fake';
 import { FakeSession } from '../../services/testing/session.fake';
+import { localDay } from '../../services/values';
 import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
 
@@ -777,5 +779,53 @@ describe('HomePage', () => {
         expect(s.has('ion-refresher')).toBe(true);
       },
     );
+  });
+
+  describe('what waits to be sent', () => {
+    const FIELDS = {
+      answer_id: '1',
+      user_ans_value: 'Yes',
+      answer_actual_time: '',
+      answer_actual_lat: '0',
+      answer_actual_long: '0',
+    };
+
+    it('shows one line under the greeting while anything of this user waits, in a polite live region', async () => {
+      const s = await open({ fetched: answer(day()) });
+      const line = s.el.querySelector('.greeting + .waiting');
+      expect(line?.getAttribute('role')).toBe('status');
+      expect(line?.textContent?.trim()).toBe('');
+
+      const outbox = TestBed.inject(Outbox);
+      const today = localDay(new Date());
+      const owner = user().username;
+      await outbox.keepSave(owner, today, { answers_data: [{ answer_id: 1 }] });
+      await outbox.keepPhoto(owner, today, '1', FIELDS, 'AAEC');
+      await outbox.keepPhoto(owner, today, '2', { ...FIELDS, answer_id: '2' }, 'AAED');
+      await outbox.keepPhoto('someone-else', today, '1', FIELDS, 'AAEE');
+      await s.settle();
+      // The same element: a live region read out when its text changes.
+      expect(s.el.querySelector('.greeting + .waiting')).toBe(line);
+      expect(line?.textContent?.trim()).toBe('1 checklist and 2 photos waiting to be sent');
+
+      await outbox.endSave(owner, today);
+      await s.settle();
+      expect(line?.textContent?.trim()).toBe('2 photos waiting to be sent');
+    });
+
+    it('does not count what an earlier day left', async () => {
+      const owner = user().username;
+      const s = await open({
+        fetched: answer(day()),
+        storage: {
+          checklist_outbox: JSON.stringify([
+            { user: owner, day: '2020-01-01', body: { answers_data: [{ answer_id: 1 }] } },
+          ]),
+        },
+      });
+      await s.settle();
+      expect(s.text('.waiting')).toBe('');
+      expect(s.fakes.store.values.get('checklist_outbox')).toBeUndefined();
+    });
   });
 });

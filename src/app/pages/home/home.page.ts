@@ -15,6 +15,8 @@ import { ApiService } from '../../services/api.service';
 import { CurrentUser } from '../../services/current-user';
 import { Attendance, DayState } from '../../services/day-state';
 import { Labels, RETRY_TEXT } from '../../services/labels';
+import { Outbox } from '../../services/outbox/outbox';
+import { waitingText } from '../../services/outbox/waiting-text';
 import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
 import { Presenter } from '../../services/presenter';
@@ -48,6 +50,7 @@ export class HomePage {
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+  private readonly outbox = inject(Outbox);
 
   readonly itsattend = signal<Attendance>('');
   readonly show_checklist = signal(false);
@@ -90,6 +93,8 @@ export class HomePage {
   /** Without any record the day's question is out of reach: offer to fetch it again. */
   readonly showRetry = computed(() => this.fetchBroughtNone() && !isRecord(this.day.dashboard()));
   readonly retryText = computed(() => this.labels.textOr('label_retry', RETRY_TEXT));
+  /** What was made without signal and is not sent yet; empty when nothing waits. */
+  readonly waitingLine = computed(() => waitingText(this.outbox.waitingCount()));
   readonly legend = computed(() => [
     this.labels.text('label_compliance'),
     this.labels.text('label_non_compliance'),
@@ -110,6 +115,8 @@ export class HomePage {
 
   async ionViewWillEnter(): Promise<void> {
     await this.currentUser.reload();
+    // The line counts what waits today: what an earlier day left goes first.
+    void this.outbox.dropEarlierDays();
     // Keeps the position fresh for the checklist's answers; the redraw does not wait for a fix.
     void this.api.getUserLocation();
     this.setDashboardData('every');
