@@ -1,4 +1,5 @@
 import { NgModule } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -16,6 +17,7 @@ import { NotificationPage } from './notification.page';
   imports: [
     NotificationPageRoutingModule,
     AppHeader,
+    IonButton,
     IonContent,
     IonList,
     IonItem,

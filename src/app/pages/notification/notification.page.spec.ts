@@ -179,12 +179,68 @@ describe('NotificationPage', () => {
     expect(more.complete).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed first fetch leaves the list empty with the empty text', async () => {
+  it.each([
+    ['no connection', OFFLINE],
+    ['an HTTP failure', failure(500, { message: 'Server error' })],
+    ['a refusal', answer(null as unknown as NotificationListData, 'Not now.', 'error')],
+  ])(
+    'a first fetch that fails by %s says so, with a retry, not the empty text',
+    async (_n, outcome) => {
+      const s = await open({ [path(0)]: outcome });
+      expect(rows(s)).toEqual([]);
+      expect(s.page.page()).toBe(0);
+      expect(emptyText(s)).toEqual([]);
+      expect(s.text('.fetch-failed p')).toEqual(['The notifications could not be loaded.']);
+      expect(s.el.querySelector('.fetch-failed')?.getAttribute('role')).toBe('alert');
+      expect(s.text('.fetch-failed .retry').map((t) => t.trim())).toEqual(['Try again']);
+      expect(s.day.unreadCount()).toBe(7); // untouched
+
+      s.api.answers[path(0)] = pageOf([item('a')]);
+      s.el.querySelector<HTMLElement>('.fetch-failed .retry')!.click();
+      await s.settle();
+      expect(fetched(s)).toEqual([path(0), path(0)]);
+      expect(rows(s).map((r) => r.message)).toEqual(['a']);
+      expect(s.el.querySelector('.fetch-failed')).toBeNull();
+    },
+  );
+
+  it("the retry takes the label table's text where it has one", async () => {
     const s = await open({ [path(0)]: OFFLINE });
-    expect(rows(s)).toEqual([]);
-    expect(s.page.page()).toBe(0);
-    expect(emptyText(s)).toEqual(['No new notifications']);
-    expect(s.day.unreadCount()).toBe(7); // untouched
+    s.labels.set({ ...LABELS, label_retry: 'Reintentar' } as typeof LABELS);
+    await s.settle();
+    expect(s.text('.fetch-failed .retry').map((t) => t.trim())).toEqual(['Reintentar']);
+  });
+
+  it('fetches again by itself when the network comes back, only while it shows the failure', async () => {
+    const s = await open({ [path(0)]: OFFLINE });
+    s.fakes.connectivity.report(false);
+    s.api.answers[path(0)] = pageOf([item('a')]);
+    s.fakes.connectivity.report(true);
+    await s.settle();
+    expect(fetched(s)).toEqual([path(0), path(0)]);
+    expect(rows(s).map((r) => r.message)).toEqual(['a']);
+
+    // With the list shown, the network's return fetches nothing.
+    s.fakes.connectivity.report(false);
+    s.fakes.connectivity.report(true);
+    await s.settle();
+    expect(fetched(s)).toHaveLength(2);
+  });
+
+  it('the network back while another screen is on top fetches nothing', async () => {
+    const s = await open({ [path(0)]: OFFLINE });
+    s.page.ionViewWillLeave();
+    s.fakes.connectivity.report(false);
+    s.fakes.connectivity.report(true);
+    await s.settle();
+    expect(fetched(s)).toEqual([path(0)]);
+  });
+
+  it('a later page that fails keeps the list and shows no failure notice', async () => {
+    const s = await open({ [path(0)]: pageOf([item('a')]), [path(1)]: OFFLINE });
+    await scroller(s).ask();
+    expect(rows(s).map((r) => r.message)).toEqual(['a']);
+    expect(s.el.querySelector('.fetch-failed')).toBeNull();
   });
 
   it('shows the empty text while the first page is on its way, and for an empty first page', async () => {

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   computed,
   inject,
@@ -12,7 +13,8 @@ import type { NotificationItem } from '@velmora/api';
 import { ApiService } from '../../services/api.service';
 import { CurrentUser } from '../../services/current-user';
 import { DayState } from '../../services/day-state';
-import { Labels } from '../../services/labels';
+import { Labels, RETRY_TEXT } from '../../services/labels';
+import { NetworkState } from '../../services/network-state';
 import { Presenter } from '../../services/presenter';
 import { Completable, refreshThenComplete } from '../../shared/pull-to-refresh';
 
@@ -39,6 +41,18 @@ export class NotificationPage {
 
   readonly orgLogoUrl = computed(() => this.userdetails()?.app_settings?.logo_url ?? null);
   readonly isEmpty = computed(() => this.notificationList().length === 0);
+  /** The first page of this appearance did not come: the screen says so instead of "nothing new". */
+  readonly fetchFailed = signal(false);
+  protected readonly retryText = computed(() => this.labels.textOr('label_retry', RETRY_TEXT));
+  /** Between about to become visible and about to leave: only then does the network's return fetch. */
+  private showing = false;
+
+  constructor() {
+    const stop = inject(NetworkState).onBack(() => {
+      if (this.showing && this.fetchFailed()) void this.startAgain();
+    });
+    inject(DestroyRef).onDestroy(stop);
+  }
 
   /**
    * Raised at each appearance, so that a page that was asked for before the list was emptied
@@ -49,7 +63,17 @@ export class NotificationPage {
   private restarting = false;
 
   async ionViewWillEnter(): Promise<void> {
+    this.showing = true;
     await this.startAgain(async () => void (await this.currentUser.reload()));
+  }
+
+  ionViewWillLeave(): void {
+    this.showing = false;
+  }
+
+  /** The failure notice's button: the list starts again from page 0. */
+  retryList(): Promise<void> {
+    return this.startAgain();
   }
 
   /** Pull-to-refresh: the list starts again from page 0. */
@@ -68,6 +92,7 @@ export class NotificationPage {
     this.scrollToTop();
     this.notificationList.set([]);
     this.page.set(0);
+    this.fetchFailed.set(false);
     try {
       await beforeFetch?.();
       await this.notificationlists();
@@ -87,6 +112,7 @@ export class NotificationPage {
 
   async notificationlists(loader?: Completable): Promise<void> {
     const generation = this.generation;
+    const first = this.page() === 0;
     const outcome = await this.api.callapi(
       `notification-list?skip=${this.page()}`,
       {},
@@ -102,9 +128,12 @@ export class NotificationPage {
         const items = Array.isArray(data?.notifications) ? data.notifications : [];
         this.notificationList.update((list) => [...list, ...items]);
         this.page.update((page) => page + 1);
+        this.fetchFailed.set(false);
       }
-    } else if (outcome.ok) {
-      this.presenter.showMessage(outcome.envelope.message);
+    } else {
+      if (outcome.ok) this.presenter.showMessage(outcome.envelope.message);
+      // An empty list here would say "no new notifications" for a list that never came.
+      if (first && generation === this.generation) this.fetchFailed.set(true);
     }
     await loader?.complete();
   }
