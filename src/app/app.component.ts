@@ -10,6 +10,7 @@ import { idleMoment } from './shared/idle-moment';
 import { AppLifecycle } from './platform/app-lifecycle';
 import { isNativeShell } from './platform/native-shell';
 import { ScreenOrientationLock, Splash, StatusBarStyle } from './platform/system-ui';
+import { CameraRestore } from './shell/camera-restore';
 import { PushMessages } from './shell/push-messages';
 import { ResumeCheck } from './shell/resume-check';
 import { CurrentUser } from './services/current-user';
@@ -42,6 +43,7 @@ export class AppRoot {
   private readonly splash = inject(Splash);
   private readonly pushMessages = inject(PushMessages);
   private readonly resumeCheck = inject(ResumeCheck);
+  private readonly cameraRestore = inject(CameraRestore);
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
   constructor() {
@@ -62,6 +64,7 @@ export class AppRoot {
     this.router.setUpLocationChangeListener();
     void this.pushMessages.start();
     this.resumeCheck.start();
+    this.cameraRestore.start();
     await this.statusBar.lightContentOn('#172144');
     await this.splash.hide();
     // Once the first screen is up and the page idle, fetch the overlays' code while nothing else

@@ -23,6 +23,11 @@ export const STORAGE_KEYS = [
    * sign-out, so that signing in again as the same user finds the answers (it names its user).
    */
   'checklist_draft',
+  /**
+   * JSON of the question the camera is open for (its user, day and `answer_id`), so that a
+   * picture Android delivers to a restarted app lands on it. Removed once the camera returns.
+   */
+  'camera_pending',
   // Kept only so that sign-outs wipe them.
   'role_code',
   'question',
@@ -51,4 +56,5 @@ export const CONFIRMED_LOGOUT_KEYS: readonly StorageKey[] = [
   'firstLogin',
   'logindate',
   'checklist_draft',
+  'camera_pending',
 ];
