@@ -77,7 +77,7 @@ function outcomeOf(page: Page, path: string): Promise<Outcome | undefined> {
 
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-test('a 401 ends the sign-in: the nine keys in order, the login screen, no alert, the caller gets the failure', async ({
+test('a 401 ends the sign-in: the nine keys in order, the login screen, no alert, nothing of the day kept, the caller gets the failure', async ({
   page,
 }) => {
   const user = JSON.stringify({
@@ -162,7 +162,8 @@ test('a 401 ends the sign-in: the nine keys in order, the login screen, no alert
     return { dashboard: api.DASHBOARD_DATA, labels: api.app_contents_language_labels };
   });
   expect(after.labels).toBeNull();
-  expect(after.dashboard).toMatchObject({ status: 'PENDING' });
+  // The next user to sign in on this phone must not see this one's day.
+  expect(after.dashboard).toBeNull();
   await expect(loadingOverlay(page)).toHaveCount(0);
 });
 

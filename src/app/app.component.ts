@@ -10,6 +10,7 @@ import { idleMoment } from './shared/idle-moment';
 import { AppLifecycle } from './platform/app-lifecycle';
 import { isNativeShell } from './platform/native-shell';
 import { ScreenOrientationLock, Splash, StatusBarStyle } from './platform/system-ui';
+import { CameraRestore } from './shell/camera-restore';
 import { OutboxTriggers } from './shell/outbox-triggers';
 import { PushMessages } from './shell/push-messages';
 import { ResumeCheck } from './shell/resume-check';
@@ -44,6 +45,7 @@ export class AppRoot {
   private readonly pushMessages = inject(PushMessages);
   private readonly resumeCheck = inject(ResumeCheck);
   private readonly outboxTriggers = inject(OutboxTriggers);
+  private readonly cameraRestore = inject(CameraRestore);
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
   constructor() {
@@ -65,6 +67,7 @@ export class AppRoot {
     void this.pushMessages.start();
     this.resumeCheck.start();
     this.outboxTriggers.start();
+    this.cameraRestore.start();
     await this.statusBar.lightContentOn('#172144');
     await this.splash.hide();
     // Once the first screen is up and the page idle, fetch the overlays' code while nothing else

@@ -5,11 +5,24 @@ import { Observable } from 'rxjs';
 
 import { pluginOrWeb } from './plugin-or-web';
 
-/** The app's own life: coming back from the background, and leaving. */
+/**
+ * A plugin call's result that reached the app after the system had ended it (on Android, a
+ * picture taken while the camera app was in front).
+ */
+export interface RestoredResult {
+  plugin: string;
+  method: string;
+  success: boolean;
+  data: unknown;
+}
+
+/** The app's own life: coming back from the background, being restored, and leaving. */
 @Injectable({ providedIn: 'root', useFactory: () => new CapacitorAppLifecycle() })
 export abstract class AppLifecycle {
   /** Each return to the foreground (not the launch). */
   abstract readonly resumed: Observable<void>;
+  /** Results delivered to a restarted app; the platform keeps one until it is listened for. */
+  abstract readonly restoredResults: Observable<RestoredResult>;
   abstract exitApp(): Promise<void>;
 }
 
@@ -18,6 +31,18 @@ export class CapacitorAppLifecycle extends AppLifecycle {
 
   readonly resumed = new Observable<void>((subscriber) => {
     const handle = this.app.addListener('resume', () => subscriber.next());
+    return () => void handle.then((h) => h.remove());
+  });
+
+  readonly restoredResults = new Observable<RestoredResult>((subscriber) => {
+    const handle = this.app.addListener('appRestoredResult', (event) =>
+      subscriber.next({
+        plugin: event.pluginId,
+        method: event.methodName,
+        success: event.success === true,
+        data: event.data as unknown,
+      }),
+    );
     return () => void handle.then((h) => h.remove());
   });
 

@@ -29,6 +29,22 @@ export const PHOTO_OPTIONS: ImageOptions = {
   source: CameraSource.Camera,
 };
 
+/**
+ * The picture of a camera call whose result reached the app after Android had ended it, as Base64
+ * JPEG text; null for any other result, a cancel or a failure.
+ */
+export function restoredPhoto(result: {
+  plugin: string;
+  method: string;
+  success: boolean;
+  data: unknown;
+}): string | null {
+  if (result.plugin !== 'Camera' || !result.success) return null;
+  const data = result.data as { base64String?: unknown } | null;
+  const text = typeof data === 'object' && data !== null ? data.base64String : null;
+  return typeof text === 'string' && text !== '' ? text : null;
+}
+
 /** The plugin's one call this adapter makes, so that a test can stand in for it. */
 export type GetPhoto = (options: ImageOptions) => Promise<Photo>;
 

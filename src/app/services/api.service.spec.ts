@@ -768,6 +768,7 @@ describe('ApiService', () => {
         'firstLogin',
         'logindate',
         'checklist_draft',
+        'camera_pending',
         'checklist_outbox',
         'photo_outbox',
         'outbox_notice',

@@ -24,6 +24,11 @@ export const STORAGE_KEYS = [
    */
   'checklist_draft',
   /**
+   * JSON of the question the camera is open for (its user, day and `answer_id`), so that a
+   * picture Android delivers to a restarted app lands on it. Removed once the camera returns.
+   */
+  'camera_pending',
+  /**
    * JSON of the checklist saves that got no answer, each with its user, day and the exact body,
    * until one goes through or the server answers it. Like the draft, it survives the forced
    * sign-out (the same user's next sign-in sends it) and goes with the confirmed logout.
@@ -61,6 +66,7 @@ export const CONFIRMED_LOGOUT_KEYS: readonly StorageKey[] = [
   'firstLogin',
   'logindate',
   'checklist_draft',
+  'camera_pending',
   'checklist_outbox',
   'photo_outbox',
   'outbox_notice',

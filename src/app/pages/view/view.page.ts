@@ -10,7 +10,7 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { nameDialog } from '../../shell/dialog-names';
+import { nameDialog } from '../../shared/dialog-name';
 import { CurrentUser } from '../../services/current-user';
 import { safeUrl } from '../../services/safe-url';
 import { AppHeader } from '../../shared/app-header/app-header.component';

@@ -1,10 +1,12 @@
 import { Observable, Subject } from 'rxjs';
 
-import { AppLifecycle } from '../app-lifecycle';
+import { AppLifecycle, RestoredResult } from '../app-lifecycle';
 
 export class FakeAppLifecycle extends AppLifecycle {
   private readonly resumes = new Subject<void>();
   readonly resumed: Observable<void> = this.resumes.asObservable();
+  private readonly restores = new Subject<RestoredResult>();
+  readonly restoredResults: Observable<RestoredResult> = this.restores.asObservable();
   exits = 0;
 
   async exitApp(): Promise<void> {
@@ -12,5 +14,9 @@ export class FakeAppLifecycle extends AppLifecycle {
   }
   resume(): void {
     this.resumes.next();
+  }
+  /** What Android hands a restarted app. */
+  restore(result: RestoredResult): void {
+    this.restores.next(result);
   }
 }

@@ -1,4 +1,4 @@
-import { APP_NAME, nameDialog } from './dialog-names';
+import { APP_NAME, nameDialog } from './dialog-name';
 
 /** An overlay as the screen framework draws it: the dialog role inside its shadow root or not. */
 function overlay(inner: string, { shadow = false, label = '' } = {}): HTMLElement {
