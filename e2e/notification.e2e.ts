@@ -39,6 +39,7 @@ const WHITE = 'rgb(255, 255, 255)';
 
 const rows = (page: Page) => page.locator('app-notification ion-item.notification');
 const emptyText = (page: Page) => page.locator('app-notification .empty');
+const failureNotice = (page: Page) => page.locator('app-notification .fetch-failed');
 
 /** The `skip` of every notification-list request the app sends, in order. */
 function watchSkips(page: Page): string[] {
@@ -246,7 +247,7 @@ test.describe('notification list', () => {
     await shot(page, 'notification-empty');
   });
 
-  test('a refusal shows its message as a toast and leaves the list empty', async ({
+  test('a refusal shows its message as a toast and says the list could not be loaded', async ({
     page,
     request,
   }) => {
@@ -255,8 +256,37 @@ test.describe('notification list', () => {
     );
     await openList(page, request);
     await expect(topToast(page)).toHaveText('Notifications are not available now.');
-    await expect(emptyText(page)).toHaveText('No new notifications');
+    await expect(failureNotice(page)).toContainText('The notifications could not be loaded.');
+    await expect(emptyText(page)).toHaveCount(0);
     await shot(page, 'notification-refusal');
+  });
+
+  test('opened without signal: says so with a retry, and loads by itself when the signal returns', async ({
+    page,
+    request,
+    context,
+  }) => {
+    const skips = watchSkips(page);
+    const mobile = await createAccount(request, 'complete-employee');
+    await seedSignedIn(page, request, mobile);
+    await page.goto('/');
+    await expect(page.locator('app-home')).toBeVisible();
+    await context.setOffline(true);
+    await openAddress(page, '/notification');
+    await expect(failureNotice(page)).toContainText('The notifications could not be loaded.');
+    await expect(failureNotice(page).locator('.retry')).toHaveText('Try again');
+    await expect(emptyText(page)).toHaveCount(0);
+    await shot(page, 'notification-offline');
+
+    // Still offline: the retry asks again and the notice stays.
+    await failureNotice(page).locator('.retry').click();
+    await expect(failureNotice(page)).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(rows(page).first()).toBeVisible();
+    await expect(failureNotice(page)).toHaveCount(0);
+    // Nothing goes out while offline: the one request is the one after the signal came back.
+    expect(skips).toEqual(['0']);
   });
 
   test('server texts show as text; the overlay also covers a page asked for by scrolling', async ({

@@ -169,6 +169,20 @@ describe("the day's states and score", () => {
     assert.equal(r.body.data.status, 'IN_PROCESS');
     assert.equal(r.body.data.score_percentage, Math.round(100 / questions.length));
   });
+
+  test('the same save sent twice stores each answer once, and the day is as after the first', async () => {
+    const answers = [entry(q('temperature'), '36.9'), entry(q('sanitised'), 'Yes')];
+    const first = await save(tokenD, answers);
+    const again = await save(tokenD, answers);
+    assert.equal(again.body.status, 'success');
+    assert.deepEqual(again.body.data, first.body.data);
+    const list: Q[] = (await checklistOf(tokenD)).questions;
+    const answered = list.filter((x) => x.user_ans_value !== null);
+    assert.deepEqual(
+      answered.map((x) => x.answer_id).sort(),
+      [q('temperature').answer_id, q('sanitised').answer_id].sort(),
+    );
+  });
 });
 
 describe('refused answers change nothing', () => {
