@@ -266,11 +266,12 @@ test.describe('notification list', () => {
     request,
     context,
   }) => {
+    // Once online first, as an installed app has its screens' code on the phone.
+    await openList(page, request);
+    await expect(rows(page).first()).toBeVisible();
+    await page.locator('app-notification app-header .back').click();
+    await expect(page).toHaveURL(/\/home$/);
     const skips = watchSkips(page);
-    const mobile = await createAccount(request, 'complete-employee');
-    await seedSignedIn(page, request, mobile);
-    await page.goto('/');
-    await expect(page.locator('app-home')).toBeVisible();
     await context.setOffline(true);
     await openAddress(page, '/notification');
     await expect(failureNotice(page)).toContainText('The notifications could not be loaded.');
