@@ -19,6 +19,7 @@ import {
   topAlert,
   topToast,
 } from './support/fixtures';
+import { LOOKS, applyLook, brokenWords, checkNoSidewaysScroll } from './support/screen-checks';
 
 const home = (page: Page) => page.locator('app-home');
 
@@ -497,6 +498,78 @@ test.describe('dashboard with faked answers', () => {
       await expect(d.badge).toHaveText(String(record.unread_notification));
       await expect(d.continue).toHaveCount(record.is_new_question_available === 'Y' ? 1 : 0);
       await settledShot(page, `home-score-${score}`);
+    });
+  }
+
+  // A word longer than the screen: no break opportunity anywhere in it.
+  const longWord = 'Gesundheitsschutzbestimmungsüberwachungsanzeige';
+  for (const [name, titleLabel, scoreLabel, wholeWords] of [
+    ['the served labels', undefined, undefined, true],
+    ['longer words', 'Marcador de cumplimiento', 'Tu puntuación de cumplimiento de hoy', true],
+    ['a word longer than the screen', longWord, longWord, false],
+  ] as const) {
+    test(`at 200% text the title and the score heading wrap with the controls on the screen: ${name}`, async ({
+      page,
+      request,
+    }) => {
+      await applyLook(
+        page,
+        LOOKS.find((l) => l.name === 'large-text')!,
+      );
+      const { label } = await signedIn(page, request, 'complete-employee', {
+        supported_language: [
+          { id: 1, title: 'English', code: 'en' },
+          { id: 2, title: 'Español', code: 'es' },
+        ],
+      });
+      if (titleLabel !== undefined)
+        await page.addInitScript(
+          ({ key, labels }) => {
+            const user = JSON.parse(localStorage.getItem(key)!);
+            Object.assign(user.content_label, labels);
+            localStorage.setItem(key, JSON.stringify(user));
+          },
+          {
+            key: `${STORAGE_PREFIX}user_detail`,
+            labels: {
+              label_compliance_scoreboard: titleLabel,
+              label_your_todays_compliance_score: scoreLabel,
+            },
+          },
+        );
+      await fakeEndpoint(page, 'app-dashboard', (route) =>
+        json(
+          route,
+          success(day({ status: 'IN_PROCESS', score_percentage: 60, unread_notification: 7 })),
+        ),
+      );
+      await openHome(page);
+      const d = dashboard(page);
+      await expect(d.chart).toBeVisible();
+      await expect(d.title).toHaveText(titleLabel ?? label('label_compliance_scoreboard'));
+      const scoreTitle = home(page).locator('.score-title');
+      await expect(scoreTitle).toHaveText(
+        scoreLabel ?? label('label_your_todays_compliance_score'),
+      );
+
+      if (wholeWords) {
+        expect(await brokenWords(d.title)).toEqual([]);
+        expect(await brokenWords(scoreTitle)).toEqual([]);
+      }
+      const width = page.viewportSize()!.width;
+      const bell = home(page).locator('.header-button.bell');
+      for (const part of [d.title, bell, d.globe, d.help]) {
+        const box = (await part.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(width);
+      }
+      // The icons keep their size; the title takes more lines instead.
+      for (const control of [bell, d.globe]) {
+        const box = (await control.boundingBox())!;
+        expect([box.width, box.height]).toEqual([44, 44]);
+      }
+      await checkNoSidewaysScroll(page);
+      await settledShot(page, `home-large-text-${name.replaceAll(' ', '-')}`);
     });
   }
 });

@@ -17,6 +17,7 @@ import {
   test,
   topAlert,
 } from './support/fixtures';
+import { LOOKS, applyLook, fillContrast } from './support/screen-checks';
 
 const MASK = 'Are you wearing a face mask?';
 const FEVER = 'Are you free of fever, cough and sore throat today?';
@@ -208,6 +209,33 @@ test.describe('compliance checklist against the development server', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 });
+
+for (const look of LOOKS.filter((l) => l.textSize === 16)) {
+  test(`a chosen switch part's fill stands 3:1 out of its card, ${look.name} look`, async ({
+    page,
+    request,
+  }) => {
+    await applyLook(page, look);
+    await openChecklist(page, request);
+    const yes = row(page, FEVER).locator('.switch .yes');
+    const no = row(page, MASK).locator('.switch .no');
+    await yes.click();
+    await no.click();
+    for (const [part, tint] of [
+      [yes, 'b'],
+      [no, 'r'],
+    ] as const) {
+      await expect(part).toHaveAttribute('aria-pressed', 'true');
+      const measured = await fillContrast(part);
+      expect(measured.againstBehind).toBeGreaterThanOrEqual(3);
+      expect(measured.text).toBeGreaterThanOrEqual(4.5);
+      // Yes stays in the navy's blue, No in the accent's red.
+      const { r, g, b } = measured.fill;
+      expect(Math.max(r, g, b)).toBe(measured.fill[tint]);
+    }
+    await shot(page, `question-switch-${look.name}`);
+  });
+}
 
 // ---- Against faked answers ----
 

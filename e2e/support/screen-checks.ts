@@ -1,7 +1,7 @@
 // What every screen and overlay is held to in the tour: an accessibility scan, touch targets a
 // thumb can hit, and no sideways scrolling; and the three looks the tour walks through.
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
 import { expect } from './fixtures';
@@ -225,4 +225,92 @@ export async function checkScreen(page: Page, look: Look, name: string): Promise
   await scan(page);
   await checkTouchTargets(page);
   await checkNoSidewaysScroll(page);
+}
+
+/** What an element's fill shows against: its fill's colour and two contrast ratios (WCAG). */
+export interface FillContrast {
+  /** The fill as drawn, 0–255 per channel. */
+  fill: { r: number; g: number; b: number };
+  /** The fill against what is drawn behind the element. */
+  againstBehind: number;
+  /** The element's text against its fill. */
+  text: number;
+}
+
+/**
+ * Measures an element's fill from the computed colours, once its transitions are over: its own
+ * background over those of its ancestors (across shadow roots) down to the first opaque one.
+ */
+export async function fillContrast(target: Locator): Promise<FillContrast> {
+  await target.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  return target.evaluate((el) => {
+    interface Rgba {
+      r: number;
+      g: number;
+      b: number;
+      a: number;
+    }
+    const parse = (css: string): Rgba => {
+      const m = /^rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)$/.exec(css);
+      if (!m) throw new Error(`Unexpected colour ${css}`);
+      return { r: +m[1]!, g: +m[2]!, b: +m[3]!, a: m[4] === undefined ? 1 : +m[4] };
+    };
+    const over = (top: Rgba, below: Rgba): Rgba => ({
+      r: top.r * top.a + below.r * (1 - top.a),
+      g: top.g * top.a + below.g * (1 - top.a),
+      b: top.b * top.a + below.b * (1 - top.a),
+      a: 1,
+    });
+    const luminance = ({ r, g, b }: Rgba) => {
+      const lin = (v: number) => {
+        const c = v / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const ratio = (x: Rgba, y: Rgba) => {
+      const [hi, lo] = [luminance(x), luminance(y)].sort((p, q) => q - p);
+      return (hi! + 0.05) / (lo! + 0.05);
+    };
+    const layers: Rgba[] = [];
+    for (
+      let n: Node | null = el.parentNode;
+      n;
+      n = n.parentNode ?? (n as ShadowRoot).host ?? null
+    ) {
+      if (!(n instanceof Element)) continue;
+      const bg = parse(getComputedStyle(n).backgroundColor);
+      if (bg.a > 0) layers.push(bg);
+      if (bg.a === 1) break;
+    }
+    if (layers.at(-1)?.a !== 1) throw new Error('Nothing opaque behind the element');
+    const behind = layers.reduceRight((below, top) => over(top, below));
+    const style = getComputedStyle(el);
+    const fill = over(parse(style.backgroundColor), behind);
+    const text = over(parse(style.color), fill);
+    return {
+      fill: { r: fill.r, g: fill.g, b: fill.b },
+      againstBehind: ratio(fill, behind),
+      text: ratio(text, fill),
+    };
+  });
+}
+
+/** The words of an element's text that the layout broke across lines. */
+export function brokenWords(target: Locator): Promise<string[]> {
+  return target.evaluate((el) => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const word of node.textContent!.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        // One line box per line the word touches.
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (lines.size > 1) broken.push(word[0]);
+      }
+    }
+    return broken;
+  });
 }
