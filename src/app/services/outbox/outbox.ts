@@ -1,9 +1,8 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject } from '@angular/core';
 import { SAVE_DOC_ANSWER_FIELDS } from '@velmora/api';
 import type { SaveChecklistAnswersRequest } from '@velmora/api';
 import { Observable, Subject } from 'rxjs';
 
-import { AppFiles } from '../../platform/app-files';
 import { ApiOutcome, ApiService } from '../api.service';
 import { CurrentUser } from '../current-user';
 import { b64toBlob } from '../data-url';
@@ -14,23 +13,11 @@ import { PersistedState, parseRecord } from '../persisted-state';
 import { Presenter } from '../presenter';
 import { safeUrl } from '../safe-url';
 import { Session } from '../session';
-import { StorageKey } from '../storage-keys';
 import { isSet, localDay } from '../values';
-import {
-  OutboxNotice,
-  PhotoField,
-  WaitingPhoto,
-  WaitingSave,
-  ownerOf,
-  parseNotices,
-  parsePhotos,
-  parseSaves,
-} from './waiting-records';
+import { OUTBOX_FOLDER, OutboxStore } from './outbox-store';
+import { OutboxNotice, PhotoField, WaitingPhoto, WaitingSave, ownerOf } from './waiting-records';
 
-const OUTBOX_KEYS = ['checklist_outbox', 'photo_outbox', 'outbox_notice'] as const;
-
-/** The folder of the app's files that holds the waiting pictures, and nothing else. */
-export const OUTBOX_FOLDER = 'outbox';
+export { OUTBOX_FOLDER } from './outbox-store';
 
 export const SENT_TEXT = 'Your checklist was sent.';
 export const EARLIER_DAY_TEXT = 'Answers from an earlier day were not sent.';
@@ -60,20 +47,15 @@ type Step = 'go on' | 'stop';
 export class Outbox {
   private readonly api = inject(ApiService);
   private readonly state = inject(PersistedState);
-  private readonly files = inject(AppFiles);
+  private readonly store = inject(OutboxStore);
   private readonly day = inject(DayState);
   private readonly presenter = inject(Presenter);
   private readonly network = inject(NetworkState);
   private readonly currentUser = inject(CurrentUser);
 
-  private readonly saves = signal<readonly WaitingSave[]>([]);
-  private readonly photos = signal<readonly WaitingPhoto[]>([]);
-  private readonly notices = signal<readonly OutboxNotice[]>([]);
+  private readonly saves = this.store.saves;
+  private readonly photos = this.store.photos;
 
-  private loaded: Promise<void> | null = null;
-  private writes: Promise<void> = Promise.resolve();
-  /** What each key holds as last read or written (null: nothing), so a write that changes nothing is skipped. */
-  private readonly stored = new Map<StorageKey, string | null>();
   private running: Promise<void> | null = null;
   private runAgain = false;
   private inFlight: { controller: AbortController; photo: WaitingPhoto | null } | null = null;
@@ -87,7 +69,7 @@ export class Outbox {
   /** Each waiting save the server has carried out. */
   readonly saveSent = this.savesSent.asObservable();
   /** The notes the checklist has yet to show, by user. */
-  readonly pendingNotices = this.notices.asReadonly();
+  readonly pendingNotices = this.store.notices;
 
   /** What waits for the signed-in user, for the dashboard's line. */
   readonly waitingCount = computed(() => {
@@ -105,27 +87,7 @@ export class Outbox {
 
   /** Reads what waits from storage, once; files no record names are removed. */
   ready(): Promise<void> {
-    return (this.loaded ??= this.load());
-  }
-
-  private async load(): Promise<void> {
-    try {
-      const [saves, photos, notices] = await Promise.all([
-        this.state.get('checklist_outbox'),
-        this.state.get('photo_outbox'),
-        this.state.get('outbox_notice'),
-      ]);
-      this.saves.set(parseSaves(saves));
-      this.photos.set(parsePhotos(photos));
-      this.notices.set(parseNotices(notices));
-      this.stored.set('checklist_outbox', saves);
-      this.stored.set('photo_outbox', photos);
-      this.stored.set('outbox_notice', notices);
-    } catch {
-      // Storage that cannot be read holds nothing we could send.
-    }
-    // A picture written just before the app stopped, its record never stored.
-    await this.removeFiles((path) => !this.photos().some((p) => p.file === path));
+    return this.store.ready();
   }
 
   // ---- The checklist's save ----
@@ -137,26 +99,28 @@ export class Outbox {
   /** Keeps a save that got no answer; it replaces any earlier one of the same user. */
   async keepSave(user: string, day: string, body: SaveChecklistAnswersRequest): Promise<void> {
     await this.dropEarlierDays();
-    this.saves.update((list) => [...list.filter((s) => s.user !== user), { user, day, body }]);
-    await this.persist();
+    await this.store.change({
+      saves: (list) => [...list.filter((s) => s.user !== user), { user, day, body }],
+    });
   }
 
   /** Answers changed after the save was kept: the newest body is the one to send. */
   async replaceSave(user: string, day: string, body: SaveChecklistAnswersRequest): Promise<void> {
     await this.ready();
     if (!this.waitingSave(user, day)) return;
-    this.saves.update((list) =>
-      list.map((s) => (s.user === user && s.day === day ? { user, day, body } : s)),
-    );
-    await this.persist();
+    await this.store.change({
+      saves: (list) =>
+        list.map((s) => (s.user === user && s.day === day ? { user, day, body } : s)),
+    });
   }
 
   /** The user's own save was answered by the server: nothing of that day waits any more. */
   async endSave(user: string, day: string): Promise<void> {
     await this.ready();
     if (!this.waitingSave(user, day)) return;
-    this.saves.update((list) => list.filter((s) => !(s.user === user && s.day === day)));
-    await this.persist();
+    await this.store.change({
+      saves: (list) => list.filter((s) => !(s.user === user && s.day === day)),
+    });
   }
 
   // ---- Evidence photos ----
@@ -190,21 +154,15 @@ export class Outbox {
       fields: { ...fields },
       file: `${OUTBOX_FOLDER}/${id}.jpg`,
     };
-    try {
-      await this.files.write(photo.file, picture);
-    } catch {
-      // A full disk: the photo cannot wait, and the caller says it failed.
-      await this.files.remove(photo.file).catch(() => undefined);
-      return false;
-    }
-    this.photos.update((list) => [...list, photo]);
-    await this.persist();
+    // A full disk: the photo cannot wait, and the caller says it failed.
+    if (!(await this.store.writePicture(photo, picture))) return false;
+    await this.store.change({ photos: (list) => [...list, photo] });
     return true;
   }
 
   /** The waiting photo's picture as Base64 JPEG text; null when its file is gone. */
   pictureOf(photo: WaitingPhoto): Promise<string | null> {
-    return this.files.read(photo.file).catch(() => null);
+    return this.store.readPicture(photo);
   }
 
   /** A photo cancelled or replaced: its record and its file go, and a send of it is stopped. */
@@ -221,20 +179,10 @@ export class Outbox {
   /** The notes for this user, once: taking them removes them. */
   async takeNotices(user: string | null): Promise<string[]> {
     await this.ready();
-    const entry = this.notices().find((n) => n.user === user);
+    const entry = this.store.notices().find((n) => n.user === user);
     if (!entry) return [];
-    this.notices.update((list) => list.filter((n) => n !== entry));
-    await this.persist();
+    await this.store.change({ notices: (list) => list.filter((n) => n !== entry) });
     return entry.texts;
-  }
-
-  private addNotice(user: string, text: string): void {
-    this.notices.update((list) => {
-      const entry = list.find((n) => n.user === user);
-      if (!entry) return [...list, { user, texts: [text] }];
-      if (entry.texts.includes(text)) return list;
-      return list.map((n) => (n === entry ? { user, texts: [...n.texts, text] } : n));
-    });
   }
 
   // ---- Sending ----
@@ -302,16 +250,16 @@ export class Outbox {
       void this.presenter.showtoast(SENT_TEXT);
       // Answers changed while it was on its way: the newer body still waits, and so does the draft.
       if (!this.saves().includes(save)) return 'go on';
-      this.saves.update((list) => list.filter((s) => s !== save));
-      await this.persist();
+      await this.store.change({ saves: (list) => list.filter((s) => s !== save) });
       await this.clearDraft(save);
       this.savesSent.next({ user: save.user, day: save.day });
       return 'go on';
     }
     // The server has answered: the waiting ends; the answers stay as the draft.
-    this.saves.update((list) => list.filter((s) => s !== save));
-    this.addNotice(save.user, refusalText(outcome) ?? SAVE_REFUSED_TEXT);
-    await this.persist();
+    await this.store.change({
+      saves: (list) => list.filter((s) => s !== save),
+      notices: withNotice(save.user, refusalText(outcome) ?? SAVE_REFUSED_TEXT),
+    });
     return 'go on';
   }
 
@@ -340,10 +288,10 @@ export class Outbox {
         ? safeUrl(outcome.envelope.data?.doc_url)
         : null;
     await this.removePhoto(photo);
-    if (url === null) {
-      this.addNotice(photo.user, refusalText(outcome) ?? PHOTO_REFUSED_TEXT);
-      await this.persist();
-    }
+    if (url === null)
+      await this.store.change({
+        notices: withNotice(photo.user, refusalText(outcome) ?? PHOTO_REFUSED_TEXT),
+      });
     this.photoResults.next({
       user: photo.user,
       day: photo.day,
@@ -397,61 +345,24 @@ export class Outbox {
     const oldSaves = this.saves().filter((s) => s.day !== today);
     const oldPhotos = this.photos().filter((p) => p.day !== today);
     if (oldSaves.length === 0 && oldPhotos.length === 0) return;
-    for (const save of oldSaves) this.addNotice(save.user, EARLIER_DAY_TEXT);
-    this.saves.update((list) => list.filter((s) => s.day === today));
-    this.photos.update((list) => list.filter((p) => p.day === today));
-    await this.persist();
-    for (const photo of oldPhotos) await this.files.remove(photo.file).catch(() => undefined);
+    await this.store.change({
+      saves: (list) => list.filter((s) => s.day === today),
+      photos: (list) => list.filter((p) => p.day === today),
+      notices: (list) =>
+        oldSaves.reduce((notes, save) => withNotice(save.user, EARLIER_DAY_TEXT)(notes), list),
+    });
+    for (const photo of oldPhotos) await this.store.removePicture(photo);
   }
 
   private async removePhoto(photo: WaitingPhoto): Promise<void> {
-    this.photos.update((list) => list.filter((p) => p !== photo));
-    await this.persist();
-    await this.files.remove(photo.file).catch(() => undefined);
+    await this.store.change({ photos: (list) => list.filter((p) => p !== photo) });
+    await this.store.removePicture(photo);
   }
 
   private async afterSignOut(kind: 'forced' | 'confirmed'): Promise<void> {
     this.epoch++;
     this.inFlight?.controller.abort();
-    if (kind !== 'confirmed') return;
-    // The logout removed the keys; what they held goes from memory and the pictures from the files.
-    await this.ready();
-    this.saves.set([]);
-    this.photos.set([]);
-    this.notices.set([]);
-    for (const key of OUTBOX_KEYS) this.stored.set(key, null);
-    await this.removeFiles(() => true);
-  }
-
-  private async removeFiles(which: (path: string) => boolean): Promise<void> {
-    const names = await this.files.list(OUTBOX_FOLDER).catch(() => [] as string[]);
-    for (const name of names) {
-      const path = `${OUTBOX_FOLDER}/${name}`;
-      if (which(path)) await this.files.remove(path).catch(() => undefined);
-    }
-  }
-
-  /** Writes the lists as they are now; writes go in order, so the last one is what stays. */
-  private persist(): Promise<void> {
-    const lists: Record<(typeof OUTBOX_KEYS)[number], readonly unknown[]> = {
-      checklist_outbox: this.saves(),
-      photo_outbox: this.photos(),
-      outbox_notice: this.notices(),
-    };
-    this.writes = this.writes
-      .then(async () => {
-        for (const key of OUTBOX_KEYS) {
-          const list = lists[key];
-          const text = list.length === 0 ? null : JSON.stringify(list);
-          if (text === (this.stored.get(key) ?? null)) continue;
-          this.stored.set(key, text);
-          if (text === null) await this.state.remove(key);
-          else await this.state.set(key, text);
-        }
-      })
-      // A failed write (storage full) must not stop the ones after it.
-      .catch(() => undefined);
-    return this.writes;
+    if (kind === 'confirmed') await this.store.forgetAll();
   }
 }
 
@@ -465,4 +376,14 @@ function refusalText(outcome: ApiOutcome<unknown>): string | null {
   if (body && isSet(body.errors)) return errorListText(body.errors);
   if (body && typeof body.message === 'string' && body.message !== '') return body.message;
   return null;
+}
+
+/** Adds a note for a user to the list, once however often it is added. */
+function withNotice(user: string, text: string) {
+  return (list: readonly OutboxNotice[]): readonly OutboxNotice[] => {
+    const entry = list.find((n) => n.user === user);
+    if (!entry) return [...list, { user, texts: [text] }];
+    if (entry.texts.includes(text)) return list;
+    return list.map((n) => (n === entry ? { user, texts: [...n.texts, text] } : n));
+  };
 }
