@@ -272,7 +272,8 @@ describe('the data file', () => {
     await s.server.close();
     const db = new DatabaseSync(file);
     db.exec(
-      'DROP TABLE wrong_otp; DROP TABLE sign_in_window; DROP TABLE registration; PRAGMA user_version = 1;',
+      'DROP TABLE address_attempt; DROP TABLE otp_issued; DROP TABLE wrong_otp; DROP TABLE sign_in_window;' +
+        ' DROP TABLE registration; PRAGMA user_version = 1;',
     );
     db.close();
     await s.restart();
