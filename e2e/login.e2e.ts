@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import {
   OTP_RECORD,
   createAccount,
@@ -135,6 +137,30 @@ test.describe('mobile login', () => {
     await page.locator('app-login ion-button.continue').click();
     await expect(topToast(page)).toHaveText('<b id="x">Bold</b> & <i>co</i>');
     await expect(page.locator('ion-toast #x')).toHaveCount(0);
+  });
+
+  test('a number sent its share of new codes gets the server alert saying when to try again', async ({
+    page,
+    request,
+  }) => {
+    const mobile = await createAccount(request, 'complete-employee');
+    const { REQUEST_TOKEN } = JSON.parse(readFileSync('config/development.json', 'utf8')) as {
+      REQUEST_TOKEN: string;
+    };
+    for (let i = 0; i < 5; i++) {
+      const r = await request.post('/api/v1/login-with-otp', {
+        data: { username: mobile, _token: REQUEST_TOKEN, otp_type: 'LOGIN' },
+      });
+      expect(r.status()).toBe(200);
+    }
+    await field(page, 'app-login').fill(mobile);
+    await page.locator('app-login ion-button.continue').click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      'Too many OTPs were requested for this number. Please try again in 15 minutes.',
+    );
+    await page.waitForTimeout(400); // the alert's entrance, for the picture only
+    await shot(page, 'login-too-many-codes');
+    await expect(page).toHaveURL(/\/login$/);
   });
 
   test('Continue is disabled while the request runs, and enabled again after a failure', async ({

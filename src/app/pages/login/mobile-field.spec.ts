@@ -63,6 +63,17 @@ describe('MobileDigits', () => {
     expect(input.selectionStart).toBe(5);
   });
 
+  it('leaves a composing keyboard alone until it ends, then passes the cleaned value on', () => {
+    input.value = '12ab';
+    input.setSelectionRange(4, 4);
+    const composing = new Event('input', { bubbles: true });
+    Object.defineProperty(composing, 'isComposing', { value: true });
+    input.dispatchEvent(composing);
+    expect(seen).toEqual(['12ab']);
+    input.dispatchEvent(new Event('compositionend', { bubbles: true }));
+    expect(seen).toEqual(['12ab', '12']);
+  });
+
   it('takes a paste whole, cleaned, with the caret after it', () => {
     const event = paste('+91 90000 00002');
     expect(event.defaultPrevented).toBe(true);

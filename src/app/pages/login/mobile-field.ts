@@ -36,15 +36,24 @@ export function mobileDigits(text: string): string {
   return digits.length > MOBILE_LENGTH ? digits.slice(-MOBILE_LENGTH) : digits;
 }
 
-/** Cleans the field's text in place, keeping the caret after the same digits. */
-function cleanField(input: HTMLInputElement, caret = input.selectionStart ?? input.value.length) {
+/** Cleans the field's text in place, keeping the caret after the same digits; true if it changed. */
+function cleanField(
+  input: HTMLInputElement,
+  caret = input.selectionStart ?? input.value.length,
+): boolean {
   const value = input.value;
   const cleaned = mobileDigits(value);
-  if (cleaned === value) return;
+  if (cleaned === value) return false;
   const dropped = value.replace(/\D/g, '').length - cleaned.length;
   const at = Math.max(0, value.slice(0, caret).replace(/\D/g, '').length - dropped);
   input.value = cleaned;
   input.setSelectionRange(at, at);
+  return true;
+}
+
+/** Tells the field's own listener (and so the form) of a text set here. */
+function announce(input: HTMLInputElement): void {
+  input.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
 }
 
 /**
@@ -67,6 +76,11 @@ export class MobileDigits {
       const input = field(e);
       if (input && !(e as InputEvent).isComposing) cleanField(input);
     };
+    // A keyboard that composes words sends its last input while still composing.
+    const onCompositionEnd = (e: Event) => {
+      const input = field(e);
+      if (input && cleanField(input)) announce(input);
+    };
     const insert = (e: Event, text: string | undefined) => {
       const input = field(e);
       if (!input || text === undefined) return;
@@ -75,11 +89,11 @@ export class MobileDigits {
       const end = input.selectionEnd ?? start;
       input.value = input.value.slice(0, start) + text + input.value.slice(end);
       cleanField(input, start + text.length);
-      input.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+      announce(input);
     };
     const options = { capture: true, signal: stop.signal };
     host.addEventListener('input', onInput, options);
-    host.addEventListener('compositionend', onInput, options);
+    host.addEventListener('compositionend', onCompositionEnd, options);
     host.addEventListener(
       'paste',
       (e) => insert(e, (e as ClipboardEvent).clipboardData?.getData('text')),
