@@ -30,9 +30,14 @@ function stop(code = 0) {
   stopping = true;
   process.exitCode = code;
   server?.kill('SIGTERM');
-  // Ends the builder's watcher; the process then exits by itself.
-  void build?.stop().finally(() => setTimeout(() => process.exit(process.exitCode), 50).unref());
   if (!build) process.exit(code);
+  // The builder's watcher first, then the bundler's own helper process, which would otherwise
+  // complain on its way out that its parent left mid-conversation.
+  void build
+    .stop()
+    .then(() => import('esbuild'))
+    .then((esbuild) => esbuild.stop())
+    .finally(() => process.exit(process.exitCode));
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
