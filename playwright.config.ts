@@ -70,8 +70,11 @@ export default defineConfig({
         // Another build folder may be tested (E2E_STATIC_DIR), e.g. while dist/ is being rebuilt.
         VELMORA_STATIC_DIR: process.env['E2E_STATIC_DIR'] ?? 'dist/velmora/browser',
         VELMORA_TEST_MODE: '1',
-        // Every browser test registers from this one address; the limit has server tests of its own.
+        // Every browser test registers and signs in from this one address; the limits have server
+        // tests of their own.
         VELMORA_REGISTRATIONS_PER_HOUR: '1000',
+        VELMORA_WRONG_OTPS_PER_ADDRESS: '10000',
+        VELMORA_UNKNOWN_NUMBERS_PER_ADDRESS: '10000',
       },
     },
     // The installable web build (npm run build:web-app-test), on its own origin.
@@ -88,8 +91,11 @@ export default defineConfig({
         VELMORA_DATA_DIR: process.env['E2E_PWA_DATA_DIR'],
         VELMORA_STATIC_DIR: PWA_DIR,
         VELMORA_TEST_MODE: '1',
-        // Every browser test registers from this one address; the limit has server tests of its own.
+        // Every browser test registers and signs in from this one address; the limits have server
+        // tests of their own.
         VELMORA_REGISTRATIONS_PER_HOUR: '1000',
+        VELMORA_WRONG_OTPS_PER_ADDRESS: '10000',
+        VELMORA_UNKNOWN_NUMBERS_PER_ADDRESS: '10000',
       },
     },
   ],

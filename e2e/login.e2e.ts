@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import {
   OTP_RECORD,
   createAccount,
@@ -5,6 +7,7 @@ import {
   fakeEndpoint,
   field,
   json,
+  pasteInto,
   shot,
   success,
   test,
@@ -67,17 +70,28 @@ test.describe('mobile login', () => {
     await expect(page.locator('app-login ion-button.continue')).not.toHaveAttribute('disabled');
   });
 
-  test('ten characters that are not all digits are sent as typed; an empty message opens the OTP screen without a toast', async ({
+  test('keeps only digits as one types, the caret where it was; an empty message opens the OTP screen without a toast', async ({
     page,
   }) => {
     const login = await fakeEndpoint(page, 'login-with-otp', (route) =>
       json(route, success(OTP_RECORD, '')),
     );
-    await field(page, 'app-login').fill('+1-23 4567');
-    await field(page, 'app-login').press('Enter');
+    const input = field(page, 'app-login');
+    await input.pressSequentially('+1-23 4567');
+    await expect(input).toHaveValue('1234567');
+    // Typed in the middle: the letter goes, the digit stays where it was typed.
+    await input.press('Home');
+    await input.press('ArrowRight');
+    await input.press('ArrowRight');
+    await input.pressSequentially('x9');
+    await expect(input).toHaveValue('12934567');
+    expect(await input.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(3);
+    await input.press('End');
+    await input.pressSequentially('80');
+    await input.press('Enter');
     await expect(page.locator('app-otp')).toBeVisible();
     expect(login.requests[0]!.postDataJSON()).toEqual({
-      username: '+1-23 4567',
+      username: '1293456780',
       _token: expect.any(String),
       otp_type: 'LOGIN',
     });
@@ -89,6 +103,32 @@ test.describe('mobile login', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
+  for (const [pasted, kept] of [
+    ['+91 90000 00002', '9000000002'],
+    ['(900) 000-0002', '9000000002'],
+    ['0091-9000-000-002', '9000000002'],
+    ['90000', '90000'],
+  ] as const) {
+    test(`a pasted "${pasted}" keeps "${kept}"`, async ({ page }) => {
+      const input = field(page, 'app-login');
+      await pasteInto(page, input, pasted);
+      await expect(input).toHaveValue(kept);
+      expect(await input.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(kept.length);
+    });
+  }
+
+  test('a pasted number with its country code signs in as the ten digits', async ({
+    page,
+    request,
+  }) => {
+    const mobile = await createAccount(request, 'complete-employee');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/v1/login-with-otp'));
+    await pasteInto(page, field(page, 'app-login'), `+91 ${mobile.slice(0, 5)} ${mobile.slice(5)}`);
+    await page.locator('app-login ion-button.continue').click();
+    expect((await sent).postDataJSON().username).toBe(mobile);
+    await expect(page.locator('app-otp')).toBeVisible();
+  });
+
   test('a server message with markup shows as text', async ({ page }) => {
     await fakeEndpoint(page, 'login-with-otp', (route) =>
       json(route, { status: 'error', message: '<b id="x">Bold</b> & <i>co</i>', data: null }),
@@ -97,6 +137,30 @@ test.describe('mobile login', () => {
     await page.locator('app-login ion-button.continue').click();
     await expect(topToast(page)).toHaveText('<b id="x">Bold</b> & <i>co</i>');
     await expect(page.locator('ion-toast #x')).toHaveCount(0);
+  });
+
+  test('a number sent its share of new codes gets the server alert saying when to try again', async ({
+    page,
+    request,
+  }) => {
+    const mobile = await createAccount(request, 'complete-employee');
+    const { REQUEST_TOKEN } = JSON.parse(readFileSync('config/development.json', 'utf8')) as {
+      REQUEST_TOKEN: string;
+    };
+    for (let i = 0; i < 5; i++) {
+      const r = await request.post('/api/v1/login-with-otp', {
+        data: { username: mobile, _token: REQUEST_TOKEN, otp_type: 'LOGIN' },
+      });
+      expect(r.status()).toBe(200);
+    }
+    await field(page, 'app-login').fill(mobile);
+    await page.locator('app-login ion-button.continue').click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      'Too many OTPs were requested for this number. Please try again in 15 minutes.',
+    );
+    await page.waitForTimeout(400); // the alert's entrance, for the picture only
+    await shot(page, 'login-too-many-codes');
+    await expect(page).toHaveURL(/\/login$/);
   });
 
   test('Continue is disabled while the request runs, and enabled again after a failure', async ({

@@ -169,15 +169,26 @@ test.describe('OTP verification', () => {
 
   test('a record and a number holding / ? # ; ( reach the screen intact', async ({ page }) => {
     const record = { ...OTP_RECORD, max_otp_resend_attempts: 2, note: 'a/b?c#d;e(f)g%20' };
-    const mobile = '1/3?5#7;(0';
     const resendCall = await fakeEndpoint(page, 'resend-otp', (route) =>
       json(route, success(null)),
     );
-    await openOtp(page, record, mobile);
+    await openOtp(page, record, '1357902468');
     await expect(resend(page)).toHaveText('Resend? (2)');
     await resend(page).click();
     await expect(resend(page)).toHaveText('Resend? (1)');
-    expect(resendCall.requests[0]!.postDataJSON().username).toBe(mobile);
+    expect(resendCall.requests[0]!.postDataJSON().username).toBe('1357902468');
+
+    // The login field keeps only digits; a number holding symbols comes only in an edited address.
+    const mobile = '1/3?5#7;(0';
+    const segment = (text: string) =>
+      encodeURIComponent(text).replace(/\(/g, '%28').replace(/\)/g, '%29');
+    await page.goto('/');
+    await expect(page.locator('app-login')).toBeVisible();
+    await openAddress(page, `/otp/${segment(JSON.stringify(record))}/${segment(mobile)}`);
+    await expect(page).toHaveURL(/\/otp\/.*%23/);
+    await resend(page).click();
+    await expect.poll(() => resendCall.requests.length).toBe(2);
+    expect(resendCall.requests[1]!.postDataJSON().username).toBe(mobile);
   });
 
   test('an edited address with a record that is not JSON leaves a usable screen with no resends', async ({

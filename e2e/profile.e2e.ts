@@ -6,6 +6,7 @@ import {
   fakeEndpoint,
   json,
   openAddress,
+  pasteInto,
   readStorage,
   seedSignedIn,
   shot,
@@ -105,22 +106,16 @@ test.describe('profile form', () => {
     );
 
     await profile(page).locator('ion-radio.female').click();
-    await profile(page).locator('.date-field').click();
-    const picker = page.locator('ion-modal.dob-modal ion-datetime');
-    await expect(picker).toBeVisible();
-    await expect(page.locator('ion-modal.dob-modal')).toHaveClass(/show-modal/);
-    await page.waitForTimeout(600); // the sheet's slide-in, for the picture only
-    await shot(page, 'profile-dob-picker');
-    // The picker draws the months before and after the one on show; a day of a hidden one
-    // would be scrolled to first, and that scroll swaps the months under the tap.
-    await expect(picker).toHaveClass(/datetime-ready/);
-    await picker
-      .locator('.calendar-month:nth-of-type(2) .calendar-day:not([disabled])', { hasText: /^15$/ })
-      .click();
-    await picker.locator('#confirm-button').click();
-    await expect(profile(page).locator('.date-text')).toHaveText(/^\d{4}-\d{2}-15$/);
-    const dob = await profile(page).locator('.date-text').textContent();
-    expect(Number(dob!.slice(0, 4))).toBeLessThanOrEqual(new Date().getFullYear() - 18);
+    // The platform's own date input behind the field, its latest day the last of 18 years ago.
+    const dob = profile(page).locator('#profile-dob');
+    await expect(dob).toHaveAttribute('type', 'date');
+    const latest = `${new Date().getFullYear() - 18}-12-31`;
+    await expect(dob).toHaveAttribute('max', latest);
+    await dob.fill(`${new Date().getFullYear() - 17}-01-01`);
+    await expect(profile(page).locator('.date-text')).toHaveText('YYYY-MM-DD');
+    await expect(dob).toHaveValue('');
+    await dob.fill(latest);
+    await expect(profile(page).locator('.date-text')).toHaveText(latest);
 
     await input(page, 'profile-emergency').fill('9000012345');
     await profile(page).locator('ion-select').click();
@@ -152,6 +147,7 @@ test.describe('profile form', () => {
     expect(body).toMatchObject({
       name: user.name,
       gender: 'FEMALE',
+      dob: latest,
       emergency_number: '9000012345',
       location: '  9 Quiet Row, Springfield',
       pincode: '560099',
@@ -164,6 +160,40 @@ test.describe('profile form', () => {
     expect(stored.gender).toBe('FEMALE');
     expect(stored.pre_condition).toBe('Diabetes,Asthma');
     expect(await readStorage(page, 'firstLogin')).toBe('yes');
+  });
+
+  test('the emergency number keeps only digits as typed or pasted; the rules and messages stay', async ({
+    page,
+    request,
+  }) => {
+    await openFromApp(page, request);
+    const emergency = input(page, 'profile-emergency');
+    await emergency.fill('');
+    await emergency.pressSequentially('98765abc43');
+    await expect(emergency).toHaveValue('9876543');
+    await profile(page).locator('ion-button.update').click();
+    await expect(messages(page)).toHaveText(['Invalid mobile number.']);
+    await emergency.fill('');
+    await pasteInto(page, emergency, '+91 98765-43210');
+    await expect(emergency).toHaveValue('9876543210');
+    await expect(messages(page)).toHaveCount(0);
+  });
+
+  test('the home address clear button offers a full touch area and clears the field', async ({
+    page,
+    request,
+  }) => {
+    await openFromApp(page, request);
+    const address = input(page, 'profile-home-address');
+    await address.focus();
+    const clear = profile(page).locator('#profile-home-address .input-clear-icon');
+    await expect(clear).toBeVisible();
+    const box = (await clear.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    await shot(page, 'profile-clear-button');
+    await clear.click();
+    await expect(address).toHaveValue('');
   });
 
   test('Skip lands on the dashboard and stores show_profile "N" only', async ({

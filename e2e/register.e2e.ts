@@ -5,6 +5,7 @@ import {
   expect,
   fakeEndpoint,
   json,
+  pasteInto,
   shot,
   success,
   test,
@@ -78,6 +79,25 @@ test.describe('demo account registration', () => {
     expect(Object.keys(body)).toEqual(['name', 'email', 'mobile']);
     expect(body).toEqual({ name: '  ', email: 'visitor@mail.museum', mobile: '5551234567' });
     expect(decodeURIComponent(new URL(page.url()).pathname.split('/')[3]!)).toBe('5551234567');
+  });
+
+  test('the mobile field keeps only digits; a pasted number with its country code is sent as its last ten', async ({
+    page,
+  }) => {
+    const call = await fakeEndpoint(page, 'demo-account-register', (route) =>
+      json(route, success(OTP_RECORD, '')),
+    );
+    await openRegister(page);
+    await input(page, 'name').fill('Visitor');
+    await input(page, 'email').fill('visitor@mail.example');
+    await input(page, 'mobile').pressSequentially('55a5-12');
+    await expect(input(page, 'mobile')).toHaveValue('55512');
+    await input(page, 'mobile').fill('');
+    await pasteInto(page, input(page, 'mobile'), '+44 (555) 123-4567');
+    await expect(input(page, 'mobile')).toHaveValue('5551234567');
+    await reg(page).locator('ion-button.submit').click();
+    await expect(page.locator('app-otp')).toBeVisible();
+    expect(call.requests[0]!.postDataJSON().mobile).toBe('5551234567');
   });
 
   test('an e-mail address with blanks around it is refused as typed and nothing is sent', async ({

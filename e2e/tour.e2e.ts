@@ -203,11 +203,9 @@ for (const look of LOOKS) {
       await page.waitForTimeout(300);
       await checkScreen(page, look, 'profile-map');
 
-      await page.locator('app-profile .date-field').click();
-      await overlayUp(page, 'ion-modal ion-datetime');
+      // The birth date is the platform's own date input; its picker is drawn outside the page.
+      await page.locator('app-profile #profile-dob').focus();
       await checkScreen(page, look, 'profile-birth-date');
-      await page.locator('ion-modal #cancel-button').click();
-      await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 
       const address = page.locator('app-profile #profile-home-address input:not(.cloned-input)');
       await address.scrollIntoViewIfNeeded();

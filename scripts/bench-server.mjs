@@ -31,6 +31,9 @@ const server = spawn(process.execPath, ['server/src/main.ts'], {
     VELMORA_DATA_DIR: dataDir,
     VELMORA_STATIC_DIR: join(dataDir, 'no-app'),
     VELMORA_TEST_MODE: '1',
+    // The whole load comes from this one address.
+    VELMORA_WRONG_OTPS_PER_ADDRESS: '100000',
+    VELMORA_UNKNOWN_NUMBERS_PER_ADDRESS: '100000',
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 });

@@ -1,6 +1,6 @@
 // Shared helpers of the browser tests: stored state, faked server answers, the test server's
 // own accounts and one-time passwords, and Ionic's overlays.
-import { APIRequestContext, Page, Route, expect, test as base } from '@playwright/test';
+import { APIRequestContext, Locator, Page, Route, expect, test as base } from '@playwright/test';
 import type { UserDetail } from '../../api/types';
 
 export { expect };
@@ -182,6 +182,14 @@ export const test = base.extend({
 /** A screen's own native text field inside its ion-input. */
 export function field(page: Page, screen: string, input = 'ion-input') {
   return page.locator(`${screen} ${input} input`);
+}
+
+/** Pastes text into a field from the clipboard, as a person would with the paste command. */
+export async function pasteInto(page: Page, target: Locator, text: string): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await target.focus();
+  await target.press('ControlOrMeta+V');
 }
 
 /** A full-page picture for a person to look at. */

@@ -52,16 +52,6 @@ const THIRD_PARTY: readonly { rule: string; target: RegExp; why: string }[] = [
     target: /^pwa-camera-modal-instance,pwa-camera,\.(close|rotate) > img$/,
     why: "The web camera dialog's close and rotate icons are drawn inside its own shadow root without alternative text; the dialog serves the browser build only.",
   },
-  {
-    rule: 'aria-allowed-attr',
-    target: /^ion-datetime,\.calendar-day-active$/,
-    why: 'The date picker marks the chosen day with aria-selected on a plain button inside its shadow root.',
-  },
-  {
-    rule: 'label-content-name-mismatch',
-    target: /^ion-datetime,\.calendar-month-year-toggle$/,
-    why: 'The date picker names its month-and-year button "Show year picker" (or "Hide ...") rather than by the month it shows.',
-  },
 ];
 
 /** Runs the WCAG 2.1 A/AA rules; serious and critical failures fail the test. */
@@ -97,6 +87,7 @@ const CONTROLS = [
   'ion-radio',
   'ion-item[button]',
   'ion-input',
+  'input[type="date"]',
   '[role="button"]',
   '.action-sheet-button',
   '.alert-button',
@@ -176,9 +167,7 @@ export async function checkTouchTargets(page: Page): Promise<void> {
         const b = visible[j]!.box;
         const dx = Math.max(b.left - a.right, a.left - b.right, 0);
         const dy = Math.max(b.top - a.bottom, a.top - b.bottom, 0);
-        // The date picker lays its days out in its own fixed grid; each day is full size.
-        const days = [visible[i]!.el, visible[j]!.el].every((el) => el.matches('.calendar-day'));
-        if (Math.max(dx, dy) < 7.5 && !days)
+        if (Math.max(dx, dy) < 7.5)
           out.push(
             `${name(visible[i]!.el)} and ${name(visible[j]!.el)} are ${Math.round(Math.max(dx, dy))} px apart`,
           );

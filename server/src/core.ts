@@ -15,6 +15,12 @@ export interface Limits {
   tokenLifetimeMs: number;
   /** Demo accounts one client address may register within an hour. */
   registrationsPerHour: number;
+  /** New passwords (first, resent or at registration) one number may be sent within one window. */
+  maxOtpsPerNumber: number;
+  /** Wrong passwords one client address may send within one window, across all numbers. */
+  maxWrongOtpsPerAddress: number;
+  /** Sign-in steps for numbers that are not registered one client address may make within one window. */
+  maxUnknownNumbersPerAddress: number;
 }
 
 const MINUTE = 60_000;
@@ -26,6 +32,9 @@ export const DEFAULT_LIMITS: Limits = {
   signInLockMs: 15 * MINUTE,
   tokenLifetimeMs: 30 * 24 * 60 * MINUTE,
   registrationsPerHour: 5,
+  maxOtpsPerNumber: 5,
+  maxWrongOtpsPerAddress: 20,
+  maxUnknownNumbersPerAddress: 30,
 };
 
 export interface App {

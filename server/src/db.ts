@@ -134,6 +134,21 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX wrong_otp_by_user ON wrong_otp (user_id, at);
   `,
+  // 4: each password issued to a number, and each wrong password or unknown number from a client
+  // address, so that both are counted over the last window.
+  `
+  CREATE TABLE otp_issued (
+    user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX otp_issued_by_user ON otp_issued (user_id, at);
+  CREATE TABLE address_attempt (
+    address TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('wrong_otp', 'unknown_number')),
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX address_attempt_by_address ON address_attempt (address, kind, at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

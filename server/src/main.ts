@@ -39,6 +39,9 @@ const limits = Object.fromEntries(
     signInLockMs: setting('VELMORA_SIGN_IN_LOCK_MINUTES', MINUTE),
     tokenLifetimeMs: setting('VELMORA_TOKEN_LIFETIME_DAYS', 24 * 60 * MINUTE),
     registrationsPerHour: setting('VELMORA_REGISTRATIONS_PER_HOUR', 1),
+    maxOtpsPerNumber: setting('VELMORA_OTPS_PER_NUMBER', 1),
+    maxWrongOtpsPerAddress: setting('VELMORA_WRONG_OTPS_PER_ADDRESS', 1),
+    maxUnknownNumbersPerAddress: setting('VELMORA_UNKNOWN_NUMBERS_PER_ADDRESS', 1),
   }).filter(([, v]) => v !== undefined),
 );
 

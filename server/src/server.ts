@@ -21,7 +21,7 @@ export interface ServerOptions {
   port: number;
   host?: string;
   dataDir: string;
-  /** The built app; when it has no index.html a short text page says how to build it. */
+  /** The built app; while it has no index.html a short page says it is being built. */
   staticDir: string;
   /** The address clients reach this server at; defaults to http://host:port. */
   publicUrl?: string;
@@ -313,10 +313,16 @@ function serveMedia(app: App, res: ServerResponse, name: string, head: boolean):
   sendBytes(res, 'image/jpeg', bytes, head, 'private, max-age=86400', MEDIA_POLICY);
 }
 
+// Every page while there is no built app. Under `npm start` the server only starts once the
+// first build is written, so this is for a build that is not there yet: it looks again by itself.
 const NOT_BUILT =
-  'Velmora development server\n\n' +
-  'The app has not been built yet, so there is nothing to show here.\n' +
-  'Build it with "npm run build:dev" and reload this page. The API is already running under /api/v1/.\n';
+  '<!doctype html>\n<html lang="en"><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+  '<meta http-equiv="refresh" content="2"><title>Velmora is being built</title></head>\n' +
+  '<body><h1>Velmora is being built</h1>\n' +
+  '<p>This page reloads itself when the app is ready.</p>\n' +
+  '<p>Nothing is building? <code>npm start</code> builds the app and serves it here. ' +
+  'The API already answers under /api/v1/.</p></body></html>\n';
 
 function serveStatic(staticDir: string, res: ServerResponse, rawPath: string, head: boolean): void {
   let path: string;
@@ -342,8 +348,8 @@ function serveStatic(staticDir: string, res: ServerResponse, rawPath: string, he
     return sendBytes(res, type, bytes, head, cache, policy);
   }
   if (!existsSync(index)) {
-    const text = Buffer.from(NOT_BUILT);
-    return sendBytes(res, 'text/plain; charset=utf-8', text, head, 'no-store', API_POLICY);
+    const page = Buffer.from(NOT_BUILT);
+    return sendBytes(res, 'text/html; charset=utf-8', page, head, 'no-store', API_POLICY);
   }
   // Deep links (/home, /otp/...) are the app's own routes: it reads them from index.html.
   const page = readFileSync(index);

@@ -82,3 +82,94 @@ export function noteResend(app: App, userId: number): void {
   current(app, userId);
   app.db.run('UPDATE sign_in_window SET resends = resends + 1 WHERE user_id = ?', userId);
 }
+
+/**
+ * When the oldest of the events that fill a limit leaves the window; `times` are those still in
+ * it, oldest first.
+ */
+function freeAt(app: App, times: number[], limit: number): number {
+  // With a limit lowered since the events were stored, more than one must leave first.
+  return times[Math.max(0, times.length - limit)]! + app.limits.signInWindowMs;
+}
+
+function tryAgain(app: App, until: number): string {
+  const n = minutesLeft(app, until);
+  return `Please try again in ${n} ${n === 1 ? 'minute' : 'minutes'}.`;
+}
+
+/**
+ * Refuses (429) a new password for a number that has been sent its share within the window, so
+ * that asking again and again cannot flood a phone with text messages.
+ */
+export function refuseIfTooManyOtps(app: App, userId: number): void {
+  const since = app.now() - app.limits.signInWindowMs;
+  app.db.run('DELETE FROM otp_issued WHERE user_id = ? AND at <= ?', userId, since);
+  const times = app.db
+    .all<{ at: number }>('SELECT at FROM otp_issued WHERE user_id = ? ORDER BY at', userId)
+    .map((r) => r.at);
+  if (times.length >= app.limits.maxOtpsPerNumber) {
+    const until = freeAt(app, times, app.limits.maxOtpsPerNumber);
+    fail(429, `Too many OTPs were requested for this number. ${tryAgain(app, until)}`);
+  }
+}
+
+export function noteOtpIssued(app: App, userId: number): void {
+  app.db.run('INSERT INTO otp_issued (user_id, at) VALUES (?, ?)', userId, app.now());
+}
+
+type AddressKind = 'wrong_otp' | 'unknown_number';
+
+function addressTimes(app: App, address: string, kind: AddressKind): number[] {
+  return app.db
+    .all<{ at: number }>(
+      'SELECT at FROM address_attempt WHERE address = ? AND kind = ? AND at > ? ORDER BY at',
+      address,
+      kind,
+      app.now() - app.limits.signInWindowMs,
+    )
+    .map((r) => r.at);
+}
+
+/**
+ * Refuses (429) every sign-in step from a client address that has sent too many wrong passwords
+ * or asked for too many unknown numbers, whatever number it now names: guessing across numbers,
+ * or finding out which are registered, gains it nothing.
+ */
+export function refuseIfAddressBlocked(
+  app: App,
+  address: string,
+  extra: { expired?: boolean } = {},
+): void {
+  const data = extra.expired ? { data: { is_expired: 'Y' as const } } : {};
+  const wrong = addressTimes(app, address, 'wrong_otp');
+  if (wrong.length >= app.limits.maxWrongOtpsPerAddress) {
+    const until = freeAt(app, wrong, app.limits.maxWrongOtpsPerAddress);
+    fail(429, `Too many wrong OTPs were sent from here. ${tryAgain(app, until)}`, data);
+  }
+  const unknown = addressTimes(app, address, 'unknown_number');
+  if (unknown.length >= app.limits.maxUnknownNumbersPerAddress) {
+    const until = freeAt(app, unknown, app.limits.maxUnknownNumbersPerAddress);
+    fail(
+      429,
+      `Too many sign-ins for unregistered numbers were made from here. ${tryAgain(app, until)}`,
+      data,
+    );
+  }
+}
+
+export function noteAddress(app: App, address: string, kind: AddressKind): void {
+  const now = app.now();
+  // Those older than the window no longer count, nor need keeping.
+  app.db.run(
+    'DELETE FROM address_attempt WHERE address = ? AND kind = ? AND at <= ?',
+    address,
+    kind,
+    now - app.limits.signInWindowMs,
+  );
+  app.db.run(
+    'INSERT INTO address_attempt (address, kind, at) VALUES (?, ?, ?)',
+    address,
+    kind,
+    now,
+  );
+}

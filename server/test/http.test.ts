@@ -272,7 +272,8 @@ describe('the data file', () => {
     await s.server.close();
     const db = new DatabaseSync(file);
     db.exec(
-      'DROP TABLE wrong_otp; DROP TABLE sign_in_window; DROP TABLE registration; PRAGMA user_version = 1;',
+      'DROP TABLE address_attempt; DROP TABLE otp_issued; DROP TABLE wrong_otp; DROP TABLE sign_in_window;' +
+        ' DROP TABLE registration; PRAGMA user_version = 1;',
     );
     db.close();
     await s.restart();
@@ -298,13 +299,18 @@ describe('the data file', () => {
 });
 
 describe('without a built app', () => {
-  test('every page says how to build it, while the API works', async () => {
+  test('every page says the app is being built and reloads itself, while the API works', async () => {
     const bare = await boot();
     for (const path of ['/', '/home']) {
       const r = await fetch(bare.url + path);
       assert.equal(r.status, 200);
-      assert.match(r.headers.get('content-type') ?? '', /^text\/plain/);
-      assert.match(await r.text(), /build/i);
+      assert.match(r.headers.get('content-type') ?? '', /^text\/html/);
+      assert.equal(r.headers.get('cache-control'), 'no-store');
+      const page = await r.text();
+      assert.match(page, /being built/);
+      assert.match(page, /<meta http-equiv="refresh" content="2">/);
+      // `npm start` is the one command it names.
+      assert.deepEqual(page.match(/npm\s+(run\s+)?[\w:-]+/g), ['npm start']);
     }
     const logo = await fetch(`${bare.url}/media/org-logo.png`);
     assert.equal(logo.headers.get('content-type'), 'image/png');

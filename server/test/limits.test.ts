@@ -1,12 +1,17 @@
 // The limits that keep sign-in from being guessed and demo registration from being flooded, and
 // the lifetime of access tokens. Everything runs on the test clock.
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { describe, test } from 'node:test';
-import { REQUEST_TOKEN, boot, verifyBody, type Booted } from './helpers.ts';
+import { REQUEST_TOKEN, boot, verifyBody, type Answer, type Booted } from './helpers.ts';
 
 const MINUTE = 60_000;
 
-const s: Booted = await boot({ testMode: true });
+// The limits per client address have tests of their own, each on a server of its own.
+const s: Booted = await boot({
+  testMode: true,
+  limits: { maxWrongOtpsPerAddress: 1000, maxUnknownNumbersPerAddress: 1000 },
+});
 
 /** A fresh employee of its own, so that no test inherits another's counts. */
 async function freshNumber(on: Booted = s): Promise<string> {
@@ -21,8 +26,9 @@ const login = (mobile: string, on: Booted = s) =>
   on.call('login-with-otp', {
     json: { username: mobile, _token: REQUEST_TOKEN, otp_type: 'LOGIN' },
   });
-const resend = (mobile: string) =>
-  s.call('resend-otp', { json: { username: mobile, _token: 'device-1', otp_type: 'LOGIN' } });
+const resendOn = (mobile: string, on: Booted = s) =>
+  on.call('resend-otp', { json: { username: mobile, _token: 'device-1', otp_type: 'LOGIN' } });
+const resend = (mobile: string) => resendOn(mobile);
 const verify = (mobile: string, otp: string, on: Booted = s) =>
   on.call('verify-otp', { json: verifyBody(mobile, otp) });
 const wrongFor = (otp: string) => (otp === '000000' ? '111111' : '000000');
@@ -210,5 +216,223 @@ describe('demo registration per address', () => {
     assert.equal(bad.status, 422);
     assert.equal((await register(r, 1)).body.status, 'success');
     assert.equal((await register(r, 2)).status, 429);
+  });
+});
+
+describe('new passwords per number', () => {
+  test('at most five in any 15 minutes across registration, login and resend; then 429 saying when', async () => {
+    const r = await boot();
+    const mobile = '8100000001';
+    const reg = await r.call('demo-account-register', {
+      json: { name: 'Visitor', email: 'v@mail.example', mobile },
+    });
+    assert.equal(reg.body.status, 'success', reg.text);
+    const start = r.clock.t;
+    for (const step of [login, resendOn, resendOn, login]) {
+      r.clock.t += MINUTE;
+      assert.equal((await step(mobile, r)).body.status, 'success');
+    }
+    const issued = () => r.logs.filter((l) => l.startsWith(`OTP for ${mobile}`)).length;
+    assert.equal(issued(), 5);
+
+    r.clock.t = start + 10 * MINUTE;
+    for (const step of [login, resendOn]) {
+      const refused = await step(mobile, r);
+      assert.equal(refused.status, 429, refused.text);
+      assert.equal(
+        refused.body.message,
+        'Too many OTPs were requested for this number. Please try again in 5 minutes.',
+      );
+    }
+    assert.equal(issued(), 5, 'no password is sent while refused');
+    // The password already sent still signs in.
+    assert.equal((await verify(mobile, r.latestOtp(mobile), r)).status, 200);
+
+    // The window slides: the registration's password leaves it first, then the first login's.
+    r.clock.t = start + 15 * MINUTE;
+    assert.equal((await login(mobile, r)).body.status, 'success');
+    const next = await login(mobile, r);
+    assert.equal(next.status, 429);
+    assert.match(next.body.message, /in 1 minute\.$/);
+    r.clock.t = start + 16 * MINUTE;
+    assert.equal((await login(mobile, r)).body.status, 'success');
+  });
+
+  test('are counted per number: another number is not held back', async () => {
+    const r = await boot({ testMode: true, limits: { maxOtpsPerNumber: 1 } });
+    const [first, second] = [await freshNumber(r), await freshNumber(r)];
+    assert.equal((await login(first, r)).body.status, 'success');
+    assert.equal((await login(first, r)).status, 429);
+    assert.equal((await login(second, r)).body.status, 'success');
+  });
+});
+
+/** A call from another loopback address (the whole of 127/8 is this machine). */
+function callFrom(
+  on: Booted,
+  localAddress: string,
+  path: string,
+  json: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const { hostname, port } = new URL(on.url);
+  const text = JSON.stringify(json);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: hostname,
+        port,
+        localAddress,
+        path: `/api/v1/${path}`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            status: res.statusCode ?? 0,
+            type: String(res.headers['content-type'] ?? ''),
+            body: JSON.parse(body),
+            text: body,
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+const loginBody = (mobile: string) => ({
+  username: mobile,
+  _token: REQUEST_TOKEN,
+  otp_type: 'LOGIN',
+});
+
+describe('sign-in per client address', () => {
+  test('at most 20 wrong passwords in any 15 minutes across numbers; then 429 for every number from there', async () => {
+    const r = await boot({ testMode: true });
+    const start = r.clock.t;
+    const numbers: string[] = [];
+    // Four wrong passwords each for five numbers, a minute apart: no number is locked itself.
+    for (let i = 0; i < 5; i++) {
+      r.clock.t = start + i * MINUTE;
+      const mobile = await freshNumber(r);
+      numbers.push(mobile);
+      await login(mobile, r);
+      for (let k = 0; k < 4; k++) {
+        const wrong = await verify(mobile, wrongFor(r.latestOtp(mobile)), r);
+        assert.equal(wrong.status, 422, wrong.text);
+      }
+    }
+    const other = await freshNumber(r);
+    const message = 'Too many wrong OTPs were sent from here. Please try again in 11 minutes.';
+    const right = await verify(numbers[0]!, r.latestOtp(numbers[0]!), r);
+    assert.equal(right.status, 429, 'not even a right password is checked');
+    assert.equal(right.body.message, message);
+    assert.equal(right.body.data.is_expired, 'Y');
+    for (const [name, answer] of [
+      ['a new number', await login(other, r)],
+      ['a resend', await resendOn(numbers[4]!, r)],
+      // The address is the connection's, not what a header claims.
+      [
+        'a forwarded-for header',
+        await r.call('login-with-otp', {
+          json: loginBody(other),
+          headers: { 'x-forwarded-for': '203.0.113.9' },
+        }),
+      ],
+    ] as const) {
+      assert.equal(answer.status, 429, `${name}: ${answer.text}`);
+      assert.equal(answer.body.message, message);
+    }
+
+    // Another address signs in as usual.
+    const elsewhere = await callFrom(r, '127.0.0.2', 'login-with-otp', loginBody(other));
+    assert.equal(elsewhere.body.status, 'success', elsewhere.text);
+    const signedIn = await callFrom(
+      r,
+      '127.0.0.2',
+      'verify-otp',
+      verifyBody(other, r.latestOtp(other)),
+    );
+    assert.equal(signedIn.status, 200, signedIn.text);
+
+    // The first number's four leave the window after 15 minutes: four more may be tried.
+    r.clock.t = start + 15 * MINUTE;
+    const mobile = await freshNumber(r);
+    assert.equal((await login(mobile, r)).body.status, 'success');
+    for (let k = 0; k < 4; k++) {
+      assert.equal((await verify(mobile, wrongFor(r.latestOtp(mobile)), r)).status, 422);
+    }
+    assert.equal((await login(mobile, r)).status, 429);
+  });
+
+  test('at most 30 sign-in steps for unregistered numbers, even all at once; then 429 whatever the number', async () => {
+    const r = await boot({ testMode: true });
+    const known = await freshNumber(r);
+    const unknown = (i: number) => `70${String(i).padStart(8, '0')}`;
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        i % 3 === 0
+          ? resendOn(unknown(i), r)
+          : i % 3 === 1
+            ? verify(unknown(i), '123456', r)
+            : login(unknown(i), r),
+      ),
+    );
+    const refused = answers.filter((a) => a.status === 429);
+    assert.equal(refused.length, 10);
+    assert.equal(
+      refused[0]!.body.message,
+      'Too many sign-ins for unregistered numbers were made from here. Please try again in 15 minutes.',
+    );
+    // The first 30 are answered as before: a password check 422, the others "not registered".
+    for (const [i, a] of answers.entries()) {
+      if (a.status === 429) continue;
+      if (i % 3 === 1) assert.equal(a.status, 422, a.text);
+      else assert.match(a.body.message, /not registered/);
+    }
+
+    const registered = await login(known, r);
+    assert.equal(
+      registered.status,
+      429,
+      'a registered number is refused too, so nothing is learnt',
+    );
+    assert.equal(
+      (await callFrom(r, '127.0.0.2', 'login-with-otp', loginBody(known))).body.status,
+      'success',
+    );
+
+    r.clock.t += 15 * MINUTE;
+    assert.equal((await login(known, r)).body.status, 'success');
+  });
+
+  test('the counts are settings', async () => {
+    const r = await boot({
+      testMode: true,
+      limits: {
+        maxWrongOtpsPerAddress: 1,
+        maxUnknownNumbersPerAddress: 2,
+        signInWindowMs: 2 * MINUTE,
+      },
+    });
+    const mobile = await freshNumber(r);
+    await login(mobile, r);
+    assert.equal((await verify(mobile, wrongFor(r.latestOtp(mobile)), r)).status, 422);
+    const wrong = await login(mobile, r);
+    assert.equal(wrong.status, 429);
+    assert.match(wrong.body.message, /wrong OTPs.*in 2 minutes\./);
+
+    r.clock.t += 2 * MINUTE;
+    assert.equal((await login('7000000001', r)).body.status, 'error');
+    assert.equal((await login('7000000002', r)).body.status, 'error');
+    const unknown = await login(mobile, r);
+    assert.equal(unknown.status, 429);
+    assert.match(unknown.body.message, /unregistered numbers.*in 2 minutes\./);
   });
 });

@@ -17,7 +17,8 @@ import {
   type Booted,
 } from './helpers.ts';
 
-const s: Booted = await boot();
+// The seeded numbers sign in again and again here; the cap on new passwords has tests of its own.
+const s: Booted = await boot({ limits: { maxOtpsPerNumber: 1000 } });
 
 const login = (username: unknown, over: Record<string, unknown> = {}) =>
   s.call('login-with-otp', {

@@ -6,7 +6,16 @@ import type { OtpRecord, VerifyOtpData } from '../../../api/types.ts';
 import { FieldCheck, fail, ok, refuse, sameSecret, sha256, type App, type Reply } from '../core.ts';
 import type { Ctx, RoutesFor } from '../route.ts';
 import { LANGUAGE, createUser } from '../seed.ts';
-import { noteResend, noteWrongOtp, refuseIfLocked, resendsLeft } from '../sign-in-limits.ts';
+import {
+  noteAddress,
+  noteOtpIssued,
+  noteResend,
+  noteWrongOtp,
+  refuseIfAddressBlocked,
+  refuseIfLocked,
+  refuseIfTooManyOtps,
+  resendsLeft,
+} from '../sign-in-limits.ts';
 import { issueToken } from '../tokens.ts';
 import { userByMobile } from '../users.ts';
 
@@ -30,6 +39,7 @@ function issueOtp(
     app.now() + OTP_VALID_MINUTES * 60_000,
     resendsLeft,
   );
+  noteOtpIssued(app, userId);
   return {
     code,
     record: {
@@ -56,15 +66,24 @@ function checkOtpType(c: FieldCheck, body: Record<string, unknown>): void {
   if (body['otp_type'] !== 'LOGIN') c.add('otp_type', 'The otp type must be LOGIN.');
 }
 
-function loginWithOtp({ app, body }: Ctx): Reply<OtpRecord> {
+/** The number's account; an unknown number counts against the client address. */
+function signInUser(app: App, client: string, mobile: string) {
+  const user = userByMobile(app, mobile);
+  if (!user) noteAddress(app, client, 'unknown_number');
+  return user;
+}
+
+function loginWithOtp({ app, body, client }: Ctx): Reply<OtpRecord> {
   if (!sameSecret(body['_token'], app.requestToken)) fail(422, 'The request token is not valid.');
   const c = new FieldCheck();
   const username = c.text(body, 'username', { required: true, max: 20 });
   checkOtpType(c, body);
   c.throwIfAny();
-  const user = userByMobile(app, username!);
+  refuseIfAddressBlocked(app, client);
+  const user = signInUser(app, client, username!);
   if (!user) return refuse(NOT_REGISTERED);
   refuseIfLocked(app, user.id);
+  refuseIfTooManyOtps(app, user.id);
   // Resends left come from the number's window, so a new password does not renew them.
   const { code, record } = app.db.transaction(() =>
     issueOtp(app, user.id, resendsLeft(app, user.id)),
@@ -73,13 +92,14 @@ function loginWithOtp({ app, body }: Ctx): Reply<OtpRecord> {
   return ok(record, 'An OTP has been sent to your mobile number.');
 }
 
-function resendOtp({ app, body }: Ctx): Reply<OtpRecord> {
+function resendOtp({ app, body, client }: Ctx): Reply<OtpRecord> {
   const c = new FieldCheck();
   const username = c.text(body, 'username', { required: true, max: 20 });
   c.text(body, '_token', { required: true, max: 200 });
   checkOtpType(c, body);
   c.throwIfAny();
-  const user = userByMobile(app, username!);
+  refuseIfAddressBlocked(app, client);
+  const user = signInUser(app, client, username!);
   if (!user) return refuse(NOT_REGISTERED);
   refuseIfLocked(app, user.id);
   if (!app.db.one('SELECT 1 AS x FROM otp WHERE user_id = ?', user.id)) {
@@ -87,6 +107,7 @@ function resendOtp({ app, body }: Ctx): Reply<OtpRecord> {
   }
   const left = resendsLeft(app, user.id);
   if (left <= 0) return refuse('You have reached max. resend limit');
+  refuseIfTooManyOtps(app, user.id);
   const { code, record } = app.db.transaction(() => {
     noteResend(app, user.id);
     return issueOtp(app, user.id, left - 1);
@@ -95,7 +116,7 @@ function resendOtp({ app, body }: Ctx): Reply<OtpRecord> {
   return ok(record, 'A new OTP has been sent to your mobile number.');
 }
 
-function verifyOtp({ app, body }: Ctx): Reply<VerifyOtpData> {
+function verifyOtp({ app, body, client }: Ctx): Reply<VerifyOtpData> {
   const clientId = body['client_id'];
   if (
     !sameSecret(body['_token'], app.requestToken) ||
@@ -125,7 +146,8 @@ function verifyOtp({ app, body }: Ctx): Reply<VerifyOtpData> {
   };
   c.throwIfAny();
 
-  const user = userByMobile(app, username!);
+  refuseIfAddressBlocked(app, client, { expired: true });
+  const user = signInUser(app, client, username!);
   // A locked number learns nothing about its password, right or wrong.
   if (user) refuseIfLocked(app, user.id, { expired: true });
   const row = user
@@ -145,6 +167,7 @@ function verifyOtp({ app, body }: Ctx): Reply<VerifyOtpData> {
   }
   if (sha256(otp!) !== row.code_hash) {
     const left = app.db.transaction(() => {
+      noteAddress(app, client, 'wrong_otp');
       const n = noteWrongOtp(app, user.id);
       if (n === 0) app.db.run('DELETE FROM otp WHERE user_id = ?', user.id);
       return n;

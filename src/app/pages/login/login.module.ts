@@ -8,12 +8,14 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { AppHeader } from '../../shared/app-header/app-header.component';
 import { LoginPageRoutingModule } from './login-routing.module';
 import { LoginPage } from './login.page';
+import { MobileDigits } from './mobile-field';
 
 @NgModule({
   declarations: [LoginPage],
   imports: [
     LoginPageRoutingModule,
     ReactiveFormsModule,
+    MobileDigits,
     AppHeader,
     IonContent,
     IonItem,

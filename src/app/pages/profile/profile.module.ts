@@ -4,10 +4,8 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -17,12 +15,14 @@ import { AppFooter } from '../../shared/app-footer/app-footer.component';
 import { AppHeader } from '../../shared/app-header/app-header.component';
 import { ProfilePageRoutingModule } from './profile-routing.module';
 import { ProfilePage } from './profile.page';
+import { MobileDigits } from '../login/mobile-field';
 
 @NgModule({
   declarations: [ProfilePage],
   imports: [
     ProfilePageRoutingModule,
     ReactiveFormsModule,
+    MobileDigits,
     AppHeader,
     AppFooter,
     IonContent,
@@ -31,8 +31,6 @@ import { ProfilePage } from './profile.page';
     IonRadio,
     IonSelect,
     IonSelectOption,
-    IonDatetime,
-    IonModal,
     IonButton,
     IonIcon,
     IonBadge,

@@ -144,6 +144,10 @@ describe('ProfilePage', () => {
       const year = new Date().getFullYear() - 18;
       expect(s.page.barthdayyear()).toBe(year);
       expect(s.page.latestDob()).toBe(`${year}-12-31`);
+      await s.settle();
+      const input = s.el.querySelector<HTMLInputElement>('input#profile-dob')!;
+      expect(input.max).toBe(`${year}-12-31`);
+      expect(input.min).toBe('1900-01-01');
     });
   });
 
@@ -286,15 +290,35 @@ describe('ProfilePage', () => {
       expect(body['location_longitude']).toBe(-0.12);
     });
 
-    it('a picked date goes out in the picker own form', async () => {
+    it('a date picked in the date input goes out as "YYYY-MM-DD", as it shows', async () => {
       const s = await open();
       await later(s, 500);
-      s.page.dobPicked('1991-02-03T00:00:00');
+      const input = s.el.querySelector<HTMLInputElement>('input#profile-dob')!;
+      expect(input.type).toBe('date');
+      expect(input.value).toBe('1990-04-12');
+      input.value = '1991-02-03';
+      input.dispatchEvent(new Event('change'));
       s.api.answers['user-details'] = answer(complete(), '');
       await s.page.updateProfile();
       await s.settle();
-      expect((s.api.calls[0]!.body as { dob: string }).dob).toBe('1991-02-03T00:00:00');
+      expect((s.api.calls[0]!.body as { dob: string }).dob).toBe('1991-02-03');
       expect(s.el.querySelector('.date-text')?.textContent).toBe('1991-02-03');
+    });
+
+    it.each([
+      ['cleared', ''],
+      ['after the latest day', `${new Date().getFullYear() - 17}-01-01`],
+      ['before the earliest day', '1899-12-31'],
+    ])('a date input %s keeps the stored date and shows it again', async (_, value) => {
+      const s = await open();
+      await s.settle();
+      const input = s.el.querySelector<HTMLInputElement>('input#profile-dob')!;
+      input.value = value;
+      input.dispatchEvent(new Event('change'));
+      await s.settle();
+      expect(controls(s).dob.value).toBe('1990-04-12');
+      expect(input.value).toBe('1990-04-12');
+      expect(s.el.querySelector('.date-text')?.textContent).toBe('1990-04-12');
     });
 
     it('a non-empty message: toast, the record stored with show_profile "N", home 2000 ms later', async () => {

@@ -31,6 +31,9 @@ import { isRecord } from '../../services/values';
 import { type FieldMessages, fieldMessages, profileFormGroup, text } from './profile-form';
 import { ProfileMap } from './profile-map';
 
+/** The earliest date of birth the picker offers. */
+export const EARLIEST_DOB = '1900-01-01';
+
 @Component({
   selector: 'app-profile',
   standalone: false,
@@ -52,6 +55,7 @@ export class ProfilePage {
   private readonly content = viewChild(IonContent);
   private readonly homeAddressInput = viewChild('homeAddress', { read: IonInput });
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('mapCanvas');
+  private readonly dobInput = viewChild<ElementRef<HTMLInputElement>>('dobInput');
 
   readonly profileForm = profileFormGroup();
 
@@ -62,7 +66,6 @@ export class ProfilePage {
   /** Set by the Update button only; Enter in a field does not count. */
   readonly submitted = signal(false);
   readonly is_click = signal(false);
-  readonly dobPickerOpen = signal(false);
   /** The home-address map, its place search and the address that follows it. */
   readonly homeMap = new ProfileMap(inject(MapService), this.profileForm, {
     mapElement: () => this.mapElement()?.nativeElement,
@@ -90,13 +93,14 @@ export class ProfilePage {
     const value = this.profileForm.controls.dob.value;
     return /^\d{4}-\d{2}-\d{2}/.test(value) ? value.slice(0, 10) : value;
   });
-  /** The picker's own value: the field's text when the picker can read it as a date. */
+  /** The date input's own value ("YYYY-MM-DD"): the field's date, "" when it holds none. */
   readonly dobPickerValue = computed(() => {
     this.formChanges();
     const value = this.profileForm.controls.dob.value;
-    return /^\d{4}-\d{2}-\d{2}/.test(value) ? value : undefined;
+    return /^\d{4}-\d{2}-\d{2}/.test(value) ? value.slice(0, 10) : '';
   });
   readonly latestDob = computed(() => `${this.barthdayyear()}-12-31`);
+  protected readonly earliestDob = EARLIEST_DOB;
 
   readonly messages = computed<FieldMessages>(() => {
     this.formChanges();
@@ -244,19 +248,27 @@ export class ProfilePage {
     void this.nav.navigateRoot('/home');
   }
 
-  openDobPicker(): void {
-    this.dobPickerOpen.set(true);
+  /** A tap anywhere on the field opens the platform's picker, not only on its calendar mark. */
+  openDobPicker(input: HTMLInputElement): void {
+    try {
+      input.showPicker?.();
+    } catch {
+      // Refused without a user gesture, or already open: the input takes the tap itself.
+    }
   }
 
-  /** The picker's Done: the picked date in the picker's own text form. */
-  dobPicked(value: unknown): void {
-    const picked = Array.isArray(value) ? value[0] : value;
-    if (typeof picked === 'string' && picked !== '') {
+  /** A date picked, in the input's own text form "YYYY-MM-DD". */
+  dobPicked(picked: string): void {
+    const inRange = picked >= EARLIEST_DOB && picked <= this.latestDob();
+    if (/^\d{4}-\d{2}-\d{2}$/.test(picked) && inRange) {
       const dob = this.profileForm.controls.dob;
       dob.setValue(picked);
       dob.markAsDirty();
+      return;
     }
-    this.dobPickerOpen.set(false);
+    // Cleared or typed out of range: the field keeps its date, and the input shows it again.
+    const input = this.dobInput()?.nativeElement;
+    if (input) input.value = this.dobPickerValue();
   }
 
   backToHome(): void {

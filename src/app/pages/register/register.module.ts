@@ -10,12 +10,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppHeader } from '../../shared/app-header/app-header.component';
 import { RegisterPageRoutingModule } from './register-routing.module';
 import { RegisterPage } from './register.page';
+import { MobileDigits } from '../login/mobile-field';
 
 @NgModule({
   declarations: [RegisterPage],
   imports: [
     RegisterPageRoutingModule,
     ReactiveFormsModule,
+    MobileDigits,
     AppHeader,
     IonContent,
     IonItem,
