@@ -534,6 +534,16 @@ describe('QuestionPage', () => {
       if (expected === 'earlier') expect(held(s, 6).answer_actual_time).toBe('2025-01-01 10:00:00');
     });
 
+    it.each([['Notes'], ['Temperature']])(
+      'Enter in the %s field sends no form, so the screen stays',
+      async (title) => {
+        const s = await open();
+        const submit = new SubmitEvent('submit', { cancelable: true });
+        rowOf(s, title).querySelector('form')!.dispatchEvent(submit);
+        expect(submit.defaultPrevented).toBe(true);
+      },
+    );
+
     it('a number field records on leaving it', async () => {
       const s = await open();
       await leaveField(s, 'Temperature', '37.1');
