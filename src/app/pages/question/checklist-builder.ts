@@ -39,11 +39,10 @@ export interface GroupView {
 
 /**
  * Builds the checklist's rows in short tasks. The first screenful of the first group with
- * questions is built with the screen; after it is drawn the rest of that group follows, one run a
- * task, then the other groups' titles, each with one placeholder of its height, one group a task.
- * A group's runs are set up when it nears the screen or the idle builder reaches it; each run is
- * built when it nears the screen or at an idle moment, one run at a time, so that no long task
- * holds up a tap.
+ * questions is built with the screen. The other groups' titles, each with one placeholder of its
+ * height, join the page after that is drawn, one group a task. A group's runs are set up when it
+ * nears the screen or the idle builder reaches it; each run is built when it nears the screen or
+ * at an idle moment, one run at a time, so that no long task holds up a tap.
  */
 export class ChecklistBuilder {
   private readonly shown = signal(0);
@@ -54,7 +53,7 @@ export class ChecklistBuilder {
 
   /** Groups before this index are in the page. */
   readonly groupsShown = this.shown.asReadonly();
-  /** How many runs, in page order, have been let through so far. */
+  /** How many runs, in page order, the idle builder has let through so far. */
   readonly builtRuns = this.built.asReadonly();
   readonly rowHeightRem = ROW_HEIGHT_REM;
 
@@ -79,9 +78,11 @@ export class ChecklistBuilder {
     private readonly injector: Injector,
   ) {}
 
-  /** New groups are set: the rest of the page follows after the next render and when idle. */
+  /** New groups are set: the later groups join after the next render, the rest when idle. */
   start(): void {
-    afterNextRender(() => this.showLaterGroups(), { injector: this.injector });
+    if (this.groupsShown() < this.groups().length) {
+      afterNextRender(() => this.showLaterGroups(), { injector: this.injector });
+    }
     this.startIdleBuild();
   }
 
@@ -105,23 +106,12 @@ export class ChecklistBuilder {
     return runs;
   }
 
-  /**
-   * After the first screenful is drawn: the rest of the first group, then the other groups'
-   * titles and placeholders, one run or one group a task.
-   */
   private showLaterGroups(): void {
     if (this.showNextGroup !== null) return;
     const step = () => {
       this.showNextGroup = null;
-      const views = this.groupViews();
-      const firstGroupRuns = views.find((v) => v.first)?.runs ?? [];
-      // Runs built with the screen come first in page order: the next one after them.
-      const next = Math.max(this.built(), firstGroupRuns.filter((item) => item.eager).length);
-      if (next < firstGroupRuns.length) {
-        this.built.set(next + 1);
-      } else if (this.shown() < views.length) {
-        this.shown.update((n) => n + 1);
-      } else return;
+      if (this.shown() >= this.groups().length) return;
+      this.shown.update((n) => n + 1);
       this.showNextGroup = window.setTimeout(step);
     };
     this.showNextGroup = window.setTimeout(step);

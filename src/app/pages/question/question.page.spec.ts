@@ -1054,23 +1054,11 @@ describe('a long group', () => {
     ),
   });
 
-  it('as the first group, is built with the screen for its first screenful, the rest a run a task after', async () => {
+  it('as the first group, is built with the screen for its first screenful, the rest in view', async () => {
     viewport.inView = false;
-    const s = await mountScreen(QuestionPageModule, QuestionPage, {
-      storage: { user_detail: JSON.stringify(userRecord({ content_label: LABELS })) },
-      api: (api) => (api.answers['get-compliance-checklist'] = answer(longGroup(40))),
-    });
-    await s.page.ionViewWillEnter();
-    await s.settle();
+    const s = await open(longGroup(40));
     expect(questionTitles(s)).toEqual(Array.from({ length: 8 }, (_, i) => `Check ${i + 1}.`));
     expect(s.el.querySelectorAll('.run-placeholder').length).toBe(4);
-
-    for (let run = 2; run <= 5; run++) {
-      await new Promise((r) => setTimeout(r, 0));
-      await s.settle();
-      expect(questionTitles(s).length).toBe(run * 8);
-    }
-    expect(s.el.querySelectorAll('.run-placeholder').length).toBe(0);
   });
 
   it('after the first group, is built only as it comes into view', async () => {
