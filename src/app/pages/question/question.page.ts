@@ -262,7 +262,7 @@ export class QuestionPage implements OnInit, OnDestroy {
         outcome.ok && outcome.envelope.status === 'success' ? outcome.envelope.data : null;
       return safeUrl(doc?.doc_url);
     });
-    // By slot: a fetch during the upload brought a new record for it, and this lands there.
+    // By slot: a fetch during the upload may have brought a new record, and this lands on it.
     if (url !== null) this.answers.change(answerId, (q) => ({ ...q, supporting_doc: url }));
   }
 
