@@ -202,11 +202,7 @@ const rowOf = (s: Screen<QuestionPage>, title: string) =>
     row.querySelector('.question-title')?.textContent?.startsWith(title),
   )!;
 /** The question record now held for an answer slot. */
-const held = (s: Screen<QuestionPage>, id: number) =>
-  s.page
-    .questionList()
-    .flatMap((g) => g.questions)
-    .find((q) => q.answer_id === id)!;
+const held = (s: Screen<QuestionPage>, id: number) => s.page.answers.get(id)!;
 
 async function tap(s: Screen<QuestionPage>, element: Element | null | undefined) {
   expect(element).toBeTruthy();
@@ -529,6 +525,16 @@ describe('QuestionPage', () => {
       expect(held(s, 6).user_ans_value).toBe(expected);
       if (expected === 'earlier') expect(held(s, 6).answer_actual_time).toBe('2025-01-01 10:00:00');
     });
+
+    it.each([['Notes'], ['Temperature']])(
+      'Enter in the %s field sends no form, so the screen stays',
+      async (title) => {
+        const s = await open();
+        const submit = new SubmitEvent('submit', { cancelable: true });
+        rowOf(s, title).querySelector('form')!.dispatchEvent(submit);
+        expect(submit.defaultPrevented).toBe(true);
+      },
+    );
 
     it('a number field records on leaving it', async () => {
       const s = await open();
@@ -941,6 +947,31 @@ describe('QuestionPage', () => {
       expect(held(s, 2).supporting_doc).toBe('http://127.0.0.1/media/new.jpg');
       expect(status(s)).toBeNull();
     });
+
+    it('an upload that ends after a new fetch lands on its question there, wherever it moved', async () => {
+      const s = await open();
+      await answerSwitch(s, MASK, 'yes');
+      const uploads = holdUploads(s);
+      await photographMask(s);
+
+      // The new fetch lists the photo question first, in a group of its own.
+      const moved = checklist();
+      moved.question_group = ['Equipment', 'Health'];
+      moved.questions.unshift(
+        question({ answer_id: 8, question_group: 'Equipment', question_title: 'Gloves on?' }),
+      );
+      s.api.answers['get-compliance-checklist'] = answer(moved);
+      await s.page.ionViewWillEnter();
+      await laterGroups(s);
+      expect(questionTitles(s).slice(0, 2)).toEqual(['Gloves on?', MASK]);
+
+      uploads[0]!.reply.resolve(answer({ doc_url: 'http://127.0.0.1/media/late.jpg' }));
+      await s.settle();
+      expect(held(s, 2).supporting_doc).toBe('http://127.0.0.1/media/late.jpg');
+      expect(held(s, 8).supporting_doc).toBeNull();
+      expect(rowOf(s, MASK).querySelector('.view')).toBeTruthy();
+      expect(rowOf(s, 'Gloves on?').querySelector('.view')).toBeNull();
+    });
   });
 
   describe('haptics', () => {
@@ -1015,11 +1046,11 @@ describe('a long group', () => {
     ),
   });
 
-  it('as the first group, is built with the screen up to four screenfuls, the rest in view', async () => {
+  it('as the first group, is built with the screen for its first screenful, the rest in view', async () => {
     viewport.inView = false;
     const s = await open(longGroup(40));
-    expect(questionTitles(s)).toEqual(Array.from({ length: 32 }, (_, i) => `Check ${i + 1}.`));
-    expect(s.el.querySelectorAll('.run-placeholder').length).toBe(1);
+    expect(questionTitles(s)).toEqual(Array.from({ length: 8 }, (_, i) => `Check ${i + 1}.`));
+    expect(s.el.querySelectorAll('.run-placeholder').length).toBe(4);
   });
 
   it('after the first group, is built only as it comes into view', async () => {
@@ -1038,9 +1069,9 @@ describe('a long group', () => {
     await answerSwitch(s, 'Check 11.', 'no');
     expect(held(s, 110).user_ans_value).toBe('No');
     expect(
-      s.page
-        .questionList()[0]!
-        .questions.filter((q) => q.user_ans_value !== undefined)
+      s.page.answers
+        .inOrder(s.page.questionList())
+        .filter((q) => q.user_ans_value !== undefined)
         .map((q) => q.answer_id),
     ).toEqual([110]);
     expect(rowOf(s, 'Check 11.').querySelector('.no.on')).toBeTruthy();
