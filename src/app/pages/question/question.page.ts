@@ -12,15 +12,20 @@ import {
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SAVE_DOC_ANSWER_FIELDS } from '@velmora/api';
-import type { ChecklistQuestion, UserDetail } from '@velmora/api';
+import type { ChecklistQuestion } from '@velmora/api';
 
 import { Camera } from '../../platform/camera';
 import { Haptics } from '../../platform/haptics';
 import { ApiService } from '../../services/api.service';
-import { RETRY_TEXT } from '../../services/labels';
+import { CurrentUser } from '../../services/current-user';
+import { b64toBlob } from '../../services/data-url';
+import { DayState } from '../../services/day-state';
+import { DevicePosition } from '../../services/device-position';
+import { Labels, RETRY_TEXT } from '../../services/labels';
 import { Overlays } from '../../services/overlays';
-import { PersistedState } from '../../services/persisted-state';
+import { Presenter } from '../../services/presenter';
 import { safeUrl } from '../../services/safe-url';
+import { Session } from '../../services/session';
 import { formatLocalDateTime } from '../../services/values';
 import { ViewPage } from '../view/view.page';
 import { ChecklistAnswers } from './checklist-answers';
@@ -46,8 +51,13 @@ import { releaseSwipeBackEvent } from './swipe-back-release';
   styleUrl: './question.page.scss',
 })
 export class QuestionPage implements OnInit, OnDestroy {
-  protected readonly api = inject(ApiService);
-  private readonly state = inject(PersistedState);
+  private readonly api = inject(ApiService);
+  private readonly day = inject(DayState);
+  private readonly currentUser = inject(CurrentUser);
+  protected readonly labels = inject(Labels);
+  private readonly presenter = inject(Presenter);
+  private readonly session = inject(Session);
+  private readonly position = inject(DevicePosition);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
   private readonly modals = inject(ModalController);
@@ -59,7 +69,7 @@ export class QuestionPage implements OnInit, OnDestroy {
   readonly showQuestions = signal(false);
   readonly is_loading = signal(false);
   readonly todayDate = signal<Date | null>(null);
-  readonly userdetails = signal<UserDetail | null>(null);
+  readonly userdetails = this.currentUser.user;
   /** The fetch failed before any reply arrived: the screen offers to try again. */
   readonly fetchFailed = signal(false);
 
@@ -73,7 +83,7 @@ export class QuestionPage implements OnInit, OnDestroy {
   });
   readonly orgLogoUrl = computed(() => this.userdetails()?.app_settings?.logo_url ?? null);
   readonly isDemo = computed(() => this.userdetails()?.is_demo_account === 'Y');
-  protected readonly retryText = computed(() => this.api.labelOr('label_retry', RETRY_TEXT));
+  protected readonly retryText = computed(() => this.labels.textOr('label_retry', RETRY_TEXT));
   /** The records with the answers given here, by `answer_id`: a row reads its own. */
   readonly answers = new ChecklistAnswers();
   protected readonly builder = new ChecklistBuilder(this.questionList, inject(Injector));
@@ -103,10 +113,7 @@ export class QuestionPage implements OnInit, OnDestroy {
   /** About to become visible: the user record, the date and the checklist, fetched afresh. */
   private enter(): Promise<void> {
     // Read beside the fetch rather than before it; the draft waits for it.
-    this.draftUser = this.state.userDetail().then((user) => {
-      this.userdetails.set(user);
-      return draftOwner(user);
-    });
+    this.draftUser = this.currentUser.reload().then(draftOwner);
     this.todayDate.set(new Date());
     return this.getQuestions();
   }
@@ -153,8 +160,8 @@ export class QuestionPage implements OnInit, OnDestroy {
       ...q,
       user_ans_value: value,
       answer_actual_time: formatLocalDateTime(new Date()),
-      answer_actual_lat: this.api.latitude,
-      answer_actual_long: this.api.longitude,
+      answer_actual_lat: this.position.latitude,
+      answer_actual_long: this.position.longitude,
     }));
     if (!question) return;
     void this.haptics.tick();
@@ -179,7 +186,9 @@ export class QuestionPage implements OnInit, OnDestroy {
 
   async checkQuestions(): Promise<void> {
     if (this.allQuestions().some(needsPhoto)) {
-      await this.api.presentAlertWithoutTitle(this.api.label('label_suppoting_document_required'));
+      await this.presenter.presentAlertWithoutTitle(
+        this.labels.text('label_suppoting_document_required'),
+      );
       return;
     }
     await this.checkAnyAnswer();
@@ -187,8 +196,8 @@ export class QuestionPage implements OnInit, OnDestroy {
 
   async checkAnyAnswer(): Promise<void> {
     if (!this.allQuestions().some(isAnswered)) {
-      await this.api.presentAlertWithoutTitle(
-        this.api.label('label_please_answer_at_least_one_question_for_proceed'),
+      await this.presenter.presentAlertWithoutTitle(
+        this.labels.text('label_please_answer_at_least_one_question_for_proceed'),
       );
       return;
     }
@@ -197,15 +206,15 @@ export class QuestionPage implements OnInit, OnDestroy {
 
   async askconfirm(): Promise<void> {
     const alert = await this.overlays.alert({
-      header: this.api.label('label_confirm'),
-      message: this.api.label(
+      header: this.labels.text('label_confirm'),
+      message: this.labels.text(
         'label_checklist_once_submitted_can_not_be_modified_please_review_your_checklist_and_confirm',
       ),
       cssClass: 'app-alert',
       backdropDismiss: false,
       buttons: [
-        { text: this.api.label('label_cancel'), role: 'cancel' },
-        { text: this.api.label('label_ok'), handler: () => void this.goToHome() },
+        { text: this.labels.text('label_cancel'), role: 'cancel' },
+        { text: this.labels.text('label_ok'), handler: () => void this.goToHome() },
       ],
     });
     await alert.present();
@@ -226,7 +235,7 @@ export class QuestionPage implements OnInit, OnDestroy {
       true,
     );
     if (!outcome.ok || outcome.envelope.status !== 'success') return;
-    this.api.DASHBOARD_DATA = outcome.envelope.data;
+    this.day.setDashboard(outcome.envelope.data);
     void this.haptics.tick();
     this.unsaved.clear();
     void this.nav.navigateBack('home');
@@ -236,8 +245,8 @@ export class QuestionPage implements OnInit, OnDestroy {
     const question = this.answers.get(answerId);
     if (!question) return;
     if (!isAnswered(question)) {
-      await this.api.presentAlertWithoutTitle(
-        this.api.label('label_please_answer_the_question_before_uploading_photo'),
+      await this.presenter.presentAlertWithoutTitle(
+        this.labels.text('label_please_answer_the_question_before_uploading_photo'),
       );
       return;
     }
@@ -251,7 +260,7 @@ export class QuestionPage implements OnInit, OnDestroy {
     if (!question) return;
     const form = new FormData();
     for (const field of SAVE_DOC_ANSWER_FIELDS) form.append(field, partText(question[field]));
-    form.append('supporting_doc', this.api.b64toBlob(dataUrl), 'blob');
+    form.append('supporting_doc', b64toBlob(dataUrl), 'blob');
     // The row shows the upload's own progress and cancel, so no overlay blocks the screen.
     const url = await this.uploads.run(question.answer_id, dataUrl, async (progress, signal) => {
       const outcome = await this.api.callapi('save-doc-answer', form, 'POST', '', false, {
@@ -290,7 +299,7 @@ export class QuestionPage implements OnInit, OnDestroy {
   }
 
   logout(): void {
-    void this.api.logout();
+    void this.session.logout();
   }
 
   private allQuestions(): ChecklistQuestion[] {

@@ -10,7 +10,7 @@ import {
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ChecklistQuestion } from '@velmora/api';
 
-import { ApiService } from '../../../services/api.service';
+import { Labels } from '../../../services/labels';
 import { choicesOf, hasPhoto, needsPhoto, partText } from '../checklist-rules';
 import { PhotoUploads } from '../photo-uploads';
 import { UploadStatus } from '../upload-status.component';
@@ -37,7 +37,7 @@ export interface RowAnswer<T> {
   host: { class: 'question', '[class.needs-photo]': 'needsPhoto()' },
 })
 export class ChecklistRow {
-  protected readonly api = inject(ApiService);
+  protected readonly labels = inject(Labels);
   private readonly sheets = inject(ActionSheetController);
 
   /** The question's record, answers given here included. */
@@ -93,7 +93,7 @@ export class ChecklistRow {
           cssClass: choice === current ? 'action-sheet-selected' : undefined,
           handler: () => this.chosen.emit({ answerId: q.answer_id, value: choice }),
         })),
-        { text: this.api.label('label_cancel'), role: 'cancel' },
+        { text: this.labels.text('label_cancel'), role: 'cancel' },
       ],
     });
     await sheet.present();
