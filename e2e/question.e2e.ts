@@ -115,6 +115,12 @@ test.describe('compliance checklist against the development server', () => {
     await expect(row(page, 'How are you feeling today?').locator('.choice')).toHaveText(
       'Slightly unwell',
     );
+
+    // Enter in a field sends no form: the screen stays as it was.
+    await row(page, NOTES).locator(FIELD).fill('Door 3');
+    await row(page, NOTES).locator(FIELD).press('Enter');
+    await expect(page).toHaveURL(/\/question$/);
+    await expect(row(page, NOTES).locator(FIELD)).toHaveValue('Door 3');
   });
 
   test('evidence: a "Yes" needs a photo, the photo uploads, the viewer opens and closes, then the save goes home', async ({

@@ -9,6 +9,9 @@
 //   BENCH_ONLY=floor measures only the floor: an empty checklist here and in a blank Angular +
 //   Ionic app doing the same steps (bench/blank-app, served on BENCH_PORT + 1).
 //   BENCH_ONLY=memory measures only the heap over round trips, here and in the blank app.
+//   BENCH_ONLY=taps measures only the taps and typing, at BENCH_SMALL (default 40) questions and
+//   at BENCH_QUESTIONS, side by side.
+//   BENCH_ONLY=opening measures only the openings, beside the blank app's empty page.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,6 +37,8 @@ const GROUPS = 10;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TRIPS = Number(process.env.BENCH_TRIPS ?? 100);
 const TAPS = 20;
+/** The small checklist that taps and typing are compared with: the per-answer cost must not grow. */
+const SMALL = Number(process.env.BENCH_SMALL ?? 40);
 const PORT = Number(process.env.BENCH_PORT ?? 8440);
 const BLANK_PORT = PORT + 1;
 const ONLY = process.env.BENCH_ONLY;
@@ -86,6 +91,17 @@ async function phonePage(browser) {
     addEventListener('touchend', (e) => (window.__bench.tapAt = e.timeStamp), {
       capture: true,
     });
+    // The next paint after a tap's click or a key: a frame, then a task after it. Taken before the
+    // page's own handlers run, so that their work and the redraw it schedules fall inside.
+    window.__bench.paints = [];
+    const nextPaint = (from) =>
+      requestAnimationFrame(() =>
+        setTimeout(() => window.__bench.paints.push(performance.now() - from), 0),
+      );
+    addEventListener('click', (e) => nextPaint(window.__bench.tapAt ?? e.timeStamp), {
+      capture: true,
+    });
+    addEventListener('keydown', (e) => nextPaint(e.timeStamp), { capture: true });
   });
   return { context, page, cdp: await context.newCDPSession(page) };
 }
@@ -303,21 +319,28 @@ async function aimAt(page, locator) {
   if (!hit) throw new Error('the element to tap is covered');
 }
 
-/** Longest event-timing duration of the interaction the last touch started. */
-async function lastInteraction(page) {
+/** The next paint after the last tap or key, from the paint probe; null when none came. */
+async function lastPaint(page) {
   return page.evaluate(async () => {
     await new Promise((r) => setTimeout(r, 200));
-    const events = window.__bench.events;
-    const last = events.at(-1);
-    if (!last) return null;
-    return Math.max(...events.filter((e) => e.id === last.id).map((e) => e.duration));
+    return window.__bench.paints.at(-1) ?? null;
   });
 }
 
+/**
+ * Switch taps spread over the whole list and one character at a time typed into a text answer
+ * in its middle; each gives the time from the tap (or the key) to the next paint.
+ */
 async function measureTaps(browser, checklist) {
   const { context, page, cdp } = await openPage(browser, checklist);
   await openChecklist(page, cdp);
   await page.locator(`app-question:not(.ion-page-hidden) .submit`).waitFor({ state: 'attached' });
+  // Every row built, so that a tap meets the whole list.
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('app-question .question').length >= n,
+    checklist.questions.length,
+    { timeout: 60000 },
+  );
   await page.waitForTimeout(800);
   const switches = checklist.questions.filter((q) => q.ans_option === 'SWITCH');
   const picks = Array.from(
@@ -330,20 +353,18 @@ async function measureTaps(browser, checklist) {
     const row = page.locator(`${TOP} .question`).filter({ hasText: q.question_title }).first();
     const part = row.locator(`.switch ${i % 2 === 0 ? '.yes' : '.no'}`);
     await aimAt(page, part);
-    await page.evaluate(() => (window.__bench.events = []));
+    await page.evaluate(() => (window.__bench.paints = []));
     const box = await part.boundingBox();
     await touchAt(cdp, box.x + box.width / 2, box.y + box.height / 2);
-    const duration = await lastInteraction(page);
-    if (!/\bon\b/.test((await part.getAttribute('class')) ?? '')) {
+    const paint = await lastPaint(page);
+    if (paint === null || !/\bon\b/.test((await part.getAttribute('class')) ?? '')) {
       throw new Error(`the tap on "${q.question_title}" recorded no answer`);
     }
-    // Event timing leaves out interactions under 16 ms: count them as 16.
-    taps.push(duration ?? 16);
+    taps.push(paint);
   }
   // Typing: one character at a time into a text answer in the middle of the list.
-  const text = checklist.questions.filter((q) => q.ans_option === 'TEXT_BOX')[
-    Math.floor(QUESTIONS / 8)
-  ];
+  const texts = checklist.questions.filter((q) => q.ans_option === 'TEXT_BOX');
+  const text = texts[Math.floor(texts.length / 2)];
   const row = page.locator(`${TOP} .question`).filter({ hasText: text.question_title }).first();
   const input = row.locator('input').first();
   await aimAt(page, input);
@@ -352,7 +373,7 @@ async function measureTaps(browser, checklist) {
   await page.waitForTimeout(600);
   const typing = [];
   for (const ch of 'all good') {
-    await page.evaluate(() => (window.__bench.events = []));
+    await page.evaluate(() => (window.__bench.paints = []));
     await cdp.send('Input.dispatchKeyEvent', {
       type: 'keyDown',
       key: ch,
@@ -360,12 +381,59 @@ async function measureTaps(browser, checklist) {
       unmodifiedText: ch,
     });
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: ch });
-    typing.push((await lastInteraction(page)) ?? 16);
+    const paint = await lastPaint(page);
+    if (paint === null) throw new Error('a key reached no paint');
+    typing.push(paint);
   }
   const typed = await input.inputValue();
   await context.close();
   if (typed !== 'all good') throw new Error(`typing reached the field as ${JSON.stringify(typed)}`);
   return { taps, typing };
+}
+
+/** Taps and typing at the small and the full size, in turn, so that host noise hits both alike. */
+async function measureTapsSideBySide(browser) {
+  const small = generatedChecklist(SMALL);
+  const full = generatedChecklist(QUESTIONS);
+  const sides = { small: { taps: [], typing: [] }, full: { taps: [], typing: [] } };
+  for (const [i, [side, list]] of [
+    ['small', small],
+    ['full', full],
+    ['full', full],
+    ['small', small],
+  ].entries()) {
+    const { taps, typing } = await measureTaps(browser, list);
+    sides[side].taps.push(...taps);
+    sides[side].typing.push(...typing);
+    progress(`taps and typing, session ${i + 1} of 4 done`);
+  }
+  return sides;
+}
+
+function tapLines({ small, full }) {
+  console.log(
+    `${'per answer (ms)'.padEnd(44)}${`${SMALL} q`.padStart(9)}${`${QUESTIONS} q`.padStart(9)}${'ratio'.padStart(7)}`,
+  );
+  const row = (name, a, b) =>
+    console.log(
+      `${name.padEnd(44)}${fmt(a).padStart(9)}${fmt(b).padStart(9)}${(b / a).toFixed(2).padStart(7)}`,
+    );
+  row(
+    `switch tap -> next paint, median (${small.taps.length} taps)`,
+    median(small.taps),
+    median(full.taps),
+  );
+  row('switch tap -> next paint, worst', worst(small.taps), worst(full.taps));
+  row(
+    `typing a character -> next paint, median (${small.typing.length})`,
+    median(small.typing),
+    median(full.typing),
+  );
+  row('typing a character -> next paint, worst', worst(small.typing), worst(full.typing));
+  console.log(`raw taps, ${SMALL} q: ${small.taps.map(Math.round).join(' ')}`);
+  console.log(`raw taps, ${QUESTIONS} q: ${full.taps.map(Math.round).join(' ')}`);
+  console.log(`raw typing, ${SMALL} q: ${small.typing.map(Math.round).join(' ')}`);
+  console.log(`raw typing, ${QUESTIONS} q: ${full.typing.map(Math.round).join(' ')}`);
 }
 
 async function memory(cdp) {
@@ -493,31 +561,41 @@ const heading = (what, { times = true } = {}) => {
     console.log(`${'figure'.padEnd(44)}${'median'.padStart(7)}${'worst'.padStart(7)}  raw (ms)`);
 };
 
-/** Every figure: the opening runs, the floor, taps and typing, and the round trips. */
-async function fullReport() {
+/**
+ * The openings of the full checklist with the floor beside them: each run opens the checklist,
+ * the empty checklist and the blank app's empty page, in an order that turns from run to run, so
+ * that host noise hits all alike; and the whole list built, without scrolling.
+ */
+async function measureOpenings() {
   const openings = [];
   const allRows = [];
+  const floor = { ours: [], blank: [] };
+  const steps = [
+    async () => openings.push(await measureOpening(browser, checklist)),
+    async () => floor.blank.push(await measureBlankApp(browser)),
+    async () => floor.ours.push(await measureEmptyChecklist(browser)),
+    async () => allRows.push(await measureAllRows(browser, checklist)),
+  ];
   for (let i = 0; i < RUNS; i++) {
-    openings.push(await measureOpening(browser, checklist));
-    allRows.push(await measureAllRows(browser, checklist));
+    for (let k = 0; k < steps.length; k++) await steps[(k + i) % steps.length]();
     progress(`opening run ${i + 1} of ${RUNS} done`);
   }
-  const floor = await measureFloor();
-  const { taps, typing } = await measureTaps(browser, checklist);
-  progress('taps and typing done');
-  const trips = await measureRoundTrips(browser, checklist);
-  const blankTrips = await measureBlankRoundTrips(browser);
+  return { openings, allRows, floor };
+}
 
-  heading(`${QUESTIONS} questions in ${GROUPS} groups`);
-  line(
-    'tap -> first screenful usable',
-    openings.map((o) => o.firstScreen),
-  );
-  line(
-    'tap -> first group built and usable',
-    openings.map((o) => o.firstGroup),
-  );
+function openingLines({ openings, allRows, floor }) {
+  const firstScreen = openings.map((o) => o.firstScreen);
+  const firstGroup = openings.map((o) => o.firstGroup);
+  line('tap -> first screenful usable', firstScreen);
+  line('tap -> first group built and usable', firstGroup);
   floorLines(floor);
+  const ratio = (xs) => (median(xs) / median(floor.blank)).toFixed(2);
+  console.log(
+    `${"first screenful / blank app's empty page".padEnd(44)}${ratio(firstScreen).padStart(7)}`,
+  );
+  console.log(
+    `${"first group built / blank app's empty page".padEnd(44)}${ratio(firstGroup).padStart(7)}`,
+  );
   line(
     'longest main-thread task while opening',
     openings.map((o) => o.longest),
@@ -527,11 +605,21 @@ async function fullReport() {
     'scroll a screenful -> rows in view built',
     openings.map((o) => o.scrollWorst),
   );
-  line(`switch tap -> next paint (${TAPS} taps)`, taps);
-  line('typing a character -> next paint', typing);
   console.log(
     `rows in the page after scrolling to the end: ${openings.map((o) => o.rows).join(' ')}`,
   );
+}
+
+/** Every figure: the openings with the floor, taps and typing at two sizes, the round trips. */
+async function fullReport() {
+  const opened = await measureOpenings();
+  const taps = await measureTapsSideBySide(browser);
+  const trips = await measureRoundTrips(browser, checklist);
+  const blankTrips = await measureBlankRoundTrips(browser);
+
+  heading(`${QUESTIONS} questions in ${GROUPS} groups`);
+  openingLines(opened);
+  tapLines(taps);
   console.log(FLOOR_NOTE);
   // V8's compiled code grows with how often functions have run; what the app keeps is the rest.
   memoryTable('after round trips (forced GC)', trips);
@@ -555,6 +643,15 @@ try {
     const floor = await measureFloor();
     heading('the floor (an empty checklist)');
     floorLines(floor);
+    console.log(FLOOR_NOTE);
+  } else if (ONLY === 'taps') {
+    const taps = await measureTapsSideBySide(browser);
+    heading(`taps and typing, ${SMALL} and ${QUESTIONS} questions`, { times: false });
+    tapLines(taps);
+  } else if (ONLY === 'opening') {
+    const opened = await measureOpenings();
+    heading(`opening ${QUESTIONS} questions in ${GROUPS} groups`);
+    openingLines(opened);
     console.log(FLOOR_NOTE);
   } else if (ONLY === 'memory') {
     const trips = await measureRoundTrips(browser, checklist);

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import type { ChecklistQuestion, UserDetail } from '@velmora/api';
 
 import { PersistedState, parseRecord } from '../../services/persisted-state';
@@ -102,5 +102,46 @@ export class ChecklistDrafts {
     // A failed write (storage full) must not stop the ones after it.
     this.writes = this.writes.then(write).catch(() => undefined);
     return this.writes;
+  }
+}
+
+/**
+ * The answers given on this screen and not saved yet, in step with the stored draft: laid over
+ * each fetch's records, kept at each answer, dropped by a successful save.
+ */
+export class UnsavedAnswers {
+  private readonly answers = signal<Record<string, DraftAnswer>>({});
+  /** Whether any answer waits to be saved. */
+  readonly any = computed(() => Object.keys(this.answers()).length > 0);
+
+  constructor(private readonly drafts: ChecklistDrafts) {}
+
+  /** Lays this user's answers of today that were not saved yet over the fresh records. */
+  async layOver(groups: QuestionGroup[], owner: string | null): Promise<QuestionGroup[]> {
+    const draft = await this.drafts.load(owner, localDay(new Date()));
+    if (!draft) {
+      this.answers.set({});
+      return groups;
+    }
+    const laid = applyDraft(groups, draft.answers);
+    this.answers.set(laid.kept);
+    if (Object.keys(laid.kept).length !== Object.keys(draft.answers).length) {
+      void this.drafts.save({ ...draft, answers: laid.kept });
+    }
+    return laid.groups;
+  }
+
+  /** Persists the answer at once, so that leaving, a refused save or a restart loses nothing. */
+  keep(question: ChecklistQuestion, owner: string | null): void {
+    if (owner === null) return;
+    const answers = { ...this.answers(), [String(question.answer_id)]: draftAnswerOf(question) };
+    this.answers.set(answers);
+    void this.drafts.save({ user: owner, day: localDay(new Date()), answers });
+  }
+
+  /** The answers are saved: nothing waits any more. */
+  clear(): void {
+    this.answers.set({});
+    void this.drafts.clear();
   }
 }

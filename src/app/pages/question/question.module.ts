@@ -6,7 +6,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { AppFooter } from '../../shared/app-footer/app-footer.component';
 import { AppHeader } from '../../shared/app-header/app-header.component';
-import { ChecklistRow } from './checklist-row/checklist-row.component';
+import { ChecklistRun } from './checklist-run.component';
 import { QuestionPageRoutingModule } from './question-routing.module';
 import { QuestionPage } from './question.page';
 
@@ -19,7 +19,7 @@ import { QuestionPage } from './question.page';
     IonContent,
     IonButton,
     NgTemplateOutlet,
-    ChecklistRow,
+    ChecklistRun,
   ],
   // The photo viewer opens as a modal over this screen.
   providers: [ModalController],

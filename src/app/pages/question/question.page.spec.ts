@@ -1,16 +1,31 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { ChecklistData, ChecklistQuestion, UserDetail } from '@velmora/api';
+import type { ChecklistData, ChecklistQuestion, DashboardData, UserDetail } from '@velmora/api';
 
 import { AlertOptions, Overlays } from '../../services/overlays';
-import type { ApiOutcome } from '../../services/api.service';
-import { answer, ApiCall, failure, OFFLINE } from '../../services/testing/api.fake';
+import {
+  answer,
+  ApiCall,
+  failure,
+  malformed,
+  OFFLINE,
+  refused,
+  ReplyOf,
+} from '../../services/testing/api.fake';
 import { deferred, mountScreen, Screen, userRecord } from '../../services/testing/mount-screen';
 import { ViewPage } from '../view/view.page';
 import { answerEntry, choicesOf, formatTitleDate, groupQuestions } from './checklist-rules';
 import { QuestionPageModule } from './question.module';
 import { QuestionPage } from './question.page';
+
+/** The day as a successful save answers it. */
+const SAVED: DashboardData = {
+  status: 'IN_PROCESS',
+  unread_notification: 0,
+  is_new_question_available: 'N',
+  score_percentage: 50,
+};
 
 const LABELS = {
   label_yes: 'Yes',
@@ -160,7 +175,7 @@ interface Opened extends Screen<QuestionPage> {
 }
 
 async function open(
-  data: ChecklistData | ReturnType<typeof answer> = checklist(),
+  data: ChecklistData | ReplyOf<'get-compliance-checklist'> = checklist(),
   user: UserDetail = userRecord({ content_label: LABELS }),
   storage: Record<string, string> = {},
 ): Promise<Opened> {
@@ -172,8 +187,8 @@ async function open(
   TestBed.overrideProvider(ActionSheetController, { useValue: sheets });
   const s = await mountScreen(QuestionPageModule, QuestionPage, {
     storage: { user_detail: JSON.stringify(user), ...storage },
-    api: (api) => {
-      api.app_contents_language_labels = LABELS;
+    api: (api, { labels }) => {
+      labels.set(LABELS);
       api.answers['get-compliance-checklist'] = 'ok' in data ? data : answer(data);
     },
   });
@@ -202,11 +217,7 @@ const rowOf = (s: Screen<QuestionPage>, title: string) =>
     row.querySelector('.question-title')?.textContent?.startsWith(title),
   )!;
 /** The question record now held for an answer slot. */
-const held = (s: Screen<QuestionPage>, id: number) =>
-  s.page
-    .questionList()
-    .flatMap((g) => g.questions)
-    .find((q) => q.answer_id === id)!;
+const held = (s: Screen<QuestionPage>, id: number) => s.page.answers.get(id)!;
 
 async function tap(s: Screen<QuestionPage>, element: Element | null | undefined) {
   expect(element).toBeTruthy();
@@ -338,7 +349,7 @@ describe('QuestionPage', () => {
   });
 
   it('fetches once for the first visit, begun as the screen is created, and again on each later one', async () => {
-    const reply = deferred<ReturnType<typeof answer>>();
+    const reply = deferred<ReplyOf<'get-compliance-checklist'>>();
     const s = await mountScreen(QuestionPageModule, QuestionPage, {
       storage: { user_detail: JSON.stringify(userRecord({ content_label: LABELS })) },
       api: (api) => (api.answers['get-compliance-checklist'] = () => reply.promise),
@@ -405,7 +416,7 @@ describe('QuestionPage', () => {
   });
 
   it('shows nothing of the content until the first reply arrives', async () => {
-    const reply = deferred<ReturnType<typeof answer>>();
+    const reply = deferred<ReplyOf<'get-compliance-checklist'>>();
     const s = await open(answer(checklist()));
     s.page.is_loading.set(false);
     s.page.questionList.set([]);
@@ -530,6 +541,16 @@ describe('QuestionPage', () => {
       if (expected === 'earlier') expect(held(s, 6).answer_actual_time).toBe('2025-01-01 10:00:00');
     });
 
+    it.each([['Notes'], ['Temperature']])(
+      'Enter in the %s field sends no form, so the screen stays',
+      async (title) => {
+        const s = await open();
+        const submit = new SubmitEvent('submit', { cancelable: true });
+        rowOf(s, title).querySelector('form')!.dispatchEvent(submit);
+        expect(submit.defaultPrevented).toBe(true);
+      },
+    );
+
     it('a number field records on leaving it', async () => {
       const s = await open();
       await leaveField(s, 'Temperature', '37.1');
@@ -652,7 +673,7 @@ describe('QuestionPage', () => {
     });
 
     it.each([
-      ['a refusal', answer(null, 'Try again', 'error')],
+      ['a refusal', refused('Try again')],
       ['a failed request', failure(422, { message: 'bad' })],
       ['no connection', OFFLINE],
     ])('after %s the screen stays with its answers', async (_n, outcome) => {
@@ -674,7 +695,7 @@ describe('QuestionPage', () => {
     it('the home image saves without the checks or the question, even with evidence missing', async () => {
       const s = await open();
       await answerSwitch(s, 'Wearing a mask?', 'yes');
-      s.api.answers['save-checklist-answers'] = answer({ status: 'IN_PROCESS' });
+      s.api.answers['save-checklist-answers'] = answer(SAVED);
       await tap(s, s.el.querySelector('ion-footer .home'));
       expect(s.presenter.alerts).toEqual([]);
       expect(s.overlays.alerts).toEqual([]);
@@ -816,7 +837,7 @@ describe('QuestionPage', () => {
     });
 
     it.each([
-      ['a refusal', answer(null, 'Not a JPEG', 'error')],
+      ['a refusal', refused('Not a JPEG')],
       ['a failed request', failure(413, { message: 'too big' })],
     ])('after %s no evidence is held and the notice stays', async (_n, outcome) => {
       const s = await open();
@@ -834,9 +855,12 @@ describe('QuestionPage', () => {
 
     /** Holds each upload open until the test answers it. */
     function holdUploads(s: Screen<QuestionPage>) {
-      const held: { call: ApiCall; reply: ReturnType<typeof deferred<ApiOutcome<unknown>>> }[] = [];
+      const held: {
+        call: ApiCall;
+        reply: ReturnType<typeof deferred<ReplyOf<'save-doc-answer'>>>;
+      }[] = [];
       s.api.answers['save-doc-answer'] = (call) => {
-        const reply = deferred<ApiOutcome<unknown>>();
+        const reply = deferred<ReplyOf<'save-doc-answer'>>();
         held.push({ call, reply });
         return reply.promise;
       };
@@ -875,8 +899,8 @@ describe('QuestionPage', () => {
     });
 
     it.each([
-      ['a refusal', answer(null, 'Not a JPEG', 'error')],
-      ['a reply without an address', answer({})],
+      ['a refusal', refused('Not a JPEG')],
+      ['a reply without an address', malformed({})],
       ['a failed request', failure(413, { message: 'too big' })],
       ['no connection', OFFLINE],
     ])(
@@ -941,6 +965,31 @@ describe('QuestionPage', () => {
       expect(held(s, 2).supporting_doc).toBe('http://127.0.0.1/media/new.jpg');
       expect(status(s)).toBeNull();
     });
+
+    it('an upload that ends after a new fetch lands on its question there, wherever it moved', async () => {
+      const s = await open();
+      await answerSwitch(s, MASK, 'yes');
+      const uploads = holdUploads(s);
+      await photographMask(s);
+
+      // The new fetch lists the photo question first, in a group of its own.
+      const moved = checklist();
+      moved.question_group = ['Equipment', 'Health'];
+      moved.questions.unshift(
+        question({ answer_id: 8, question_group: 'Equipment', question_title: 'Gloves on?' }),
+      );
+      s.api.answers['get-compliance-checklist'] = answer(moved);
+      await s.page.ionViewWillEnter();
+      await laterGroups(s);
+      expect(questionTitles(s).slice(0, 2)).toEqual(['Gloves on?', MASK]);
+
+      uploads[0]!.reply.resolve(answer({ doc_url: 'http://127.0.0.1/media/late.jpg' }));
+      await s.settle();
+      expect(held(s, 2).supporting_doc).toBe('http://127.0.0.1/media/late.jpg');
+      expect(held(s, 8).supporting_doc).toBeNull();
+      expect(rowOf(s, MASK).querySelector('.view')).toBeTruthy();
+      expect(rowOf(s, 'Gloves on?').querySelector('.view')).toBeNull();
+    });
   });
 
   describe('haptics', () => {
@@ -968,8 +1017,8 @@ describe('QuestionPage', () => {
     });
 
     it.each([
-      ['a successful save', answer({ status: 'IN_PROCESS' }), 1],
-      ['a refused save', answer(null, 'Try again', 'error'), 0],
+      ['a successful save', answer(SAVED), 1],
+      ['a refused save', refused('Try again'), 0],
       ['a failed save', failure(500), 0],
     ])('%s gives %i tick(s) of its own', async (_n, outcome, ticks) => {
       const s = await open();
@@ -998,7 +1047,7 @@ describe('groups built as they come into view', () => {
     await tap(s, s.el.querySelector('.submit'));
     expect(s.presenter.alerts).toEqual(['Supporting document required']);
 
-    s.api.answers['save-checklist-answers'] = answer({ status: 'IN_PROCESS' });
+    s.api.answers['save-checklist-answers'] = answer(SAVED);
     await tap(s, s.el.querySelector('ion-footer .home'));
     expect(
       (s.api.callsTo('save-checklist-answers')[0]!.body as { answers_data: unknown[] })
@@ -1015,11 +1064,11 @@ describe('a long group', () => {
     ),
   });
 
-  it('as the first group, is built with the screen up to four screenfuls, the rest in view', async () => {
+  it('as the first group, is built with the screen for its first screenful, the rest in view', async () => {
     viewport.inView = false;
     const s = await open(longGroup(40));
-    expect(questionTitles(s)).toEqual(Array.from({ length: 32 }, (_, i) => `Check ${i + 1}.`));
-    expect(s.el.querySelectorAll('.run-placeholder').length).toBe(1);
+    expect(questionTitles(s)).toEqual(Array.from({ length: 8 }, (_, i) => `Check ${i + 1}.`));
+    expect(s.el.querySelectorAll('.run-placeholder').length).toBe(4);
   });
 
   it('after the first group, is built only as it comes into view', async () => {
@@ -1038,9 +1087,9 @@ describe('a long group', () => {
     await answerSwitch(s, 'Check 11.', 'no');
     expect(held(s, 110).user_ans_value).toBe('No');
     expect(
-      s.page
-        .questionList()[0]!
-        .questions.filter((q) => q.user_ans_value !== undefined)
+      s.page.answers
+        .inOrder(s.page.questionList())
+        .filter((q) => q.user_ans_value !== undefined)
         .map((q) => q.answer_id),
     ).toEqual([110]);
     expect(rowOf(s, 'Check 11.').querySelector('.no.on')).toBeTruthy();
@@ -1130,11 +1179,11 @@ describe('drafts', () => {
   it('a refused save keeps the draft; a successful one clears it', async () => {
     const s = await open();
     await answerSwitch(s, 'Do you feel well?', 'no');
-    s.api.answers['save-checklist-answers'] = answer(null, 'later', 'error');
+    s.api.answers['save-checklist-answers'] = refused('later');
     await tap(s, s.el.querySelector('ion-footer .home'));
     expect(stored(s).answers['1'].user_ans_value).toBe('No');
 
-    s.api.answers['save-checklist-answers'] = answer({ status: 'IN_PROCESS' });
+    s.api.answers['save-checklist-answers'] = answer(SAVED);
     await tap(s, s.el.querySelector('ion-footer .home'));
     expect(s.fakes.store.values.has('checklist_draft')).toBe(false);
     expect(s.el.querySelector('.draft-note')).toBeNull();

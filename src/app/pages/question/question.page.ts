@@ -5,7 +5,6 @@ import {
   Injector,
   OnDestroy,
   OnInit,
-  afterNextRender,
   computed,
   inject,
   signal,
@@ -13,27 +12,25 @@ import {
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SAVE_DOC_ANSWER_FIELDS } from '@velmora/api';
-import type { ChecklistQuestion, UserDetail } from '@velmora/api';
-import type { Subscription } from 'rxjs';
+import type { ChecklistQuestion } from '@velmora/api';
 
-import { idleMoment } from '../../shared/idle-moment';
 import { Camera } from '../../platform/camera';
 import { Haptics } from '../../platform/haptics';
 import { ApiService } from '../../services/api.service';
-import { RETRY_TEXT } from '../../services/labels';
+import { CurrentUser } from '../../services/current-user';
+import { b64toBlob } from '../../services/data-url';
+import { DayState } from '../../services/day-state';
+import { DevicePosition } from '../../services/device-position';
+import { Labels, RETRY_TEXT } from '../../services/labels';
 import { Overlays } from '../../services/overlays';
-import { PersistedState } from '../../services/persisted-state';
+import { Presenter } from '../../services/presenter';
 import { safeUrl } from '../../services/safe-url';
+import { Session } from '../../services/session';
 import { formatLocalDateTime } from '../../services/values';
 import { ViewPage } from '../view/view.page';
-import {
-  ChecklistDrafts,
-  DraftAnswer,
-  applyDraft,
-  draftAnswerOf,
-  draftOwner,
-  localDay,
-} from './checklist-draft';
+import { ChecklistAnswers } from './checklist-answers';
+import { ChecklistBuilder } from './checklist-builder';
+import { ChecklistDrafts, UnsavedAnswers, draftOwner } from './checklist-draft';
 import {
   QuestionGroup,
   answerEntry,
@@ -46,20 +43,6 @@ import {
 import { PhotoUploads } from './photo-uploads';
 import { releaseSwipeBackEvent } from './swipe-back-release';
 
-/** The idle builder's pace: a run at each idle moment, soon even on a busy page. */
-const nextIdleRun = () => idleMoment({ timeoutMs: 500, withoutIdleMs: 16 });
-
-/** A screenful of rows: the unit in which rows are built after the first group. */
-const ROWS_PER_RUN = 8;
-/** The first group is built with the screen, up to this many runs (about four screenfuls). */
-const FIRST_RUNS = 4;
-
-/** Consecutive rows of one group, from `start` on. */
-interface RowRun {
-  start: number;
-  questions: ChecklistQuestion[];
-}
-
 @Component({
   selector: 'app-question',
   standalone: false,
@@ -68,28 +51,31 @@ interface RowRun {
   styleUrl: './question.page.scss',
 })
 export class QuestionPage implements OnInit, OnDestroy {
-  protected readonly api = inject(ApiService);
-  private readonly state = inject(PersistedState);
+  private readonly api = inject(ApiService);
+  private readonly day = inject(DayState);
+  private readonly currentUser = inject(CurrentUser);
+  protected readonly labels = inject(Labels);
+  private readonly presenter = inject(Presenter);
+  private readonly session = inject(Session);
+  private readonly position = inject(DevicePosition);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
   private readonly modals = inject(ModalController);
   private readonly camera = inject(Camera);
   private readonly haptics = inject(Haptics);
-  private readonly drafts = inject(ChecklistDrafts);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly injector = inject(Injector);
 
   readonly questionList = signal<QuestionGroup[]>([]);
   readonly showQuestions = signal(false);
   readonly is_loading = signal(false);
   readonly todayDate = signal<Date | null>(null);
-  readonly userdetails = signal<UserDetail | null>(null);
+  readonly userdetails = this.currentUser.user;
   /** The fetch failed before any reply arrived: the screen offers to try again. */
   readonly fetchFailed = signal(false);
 
-  /** Answers given here and not yet saved, by `answer_id`; persisted as the draft. */
-  private readonly draftAnswers = signal<Record<string, DraftAnswer>>({});
-  readonly hasDraft = computed(() => Object.keys(this.draftAnswers()).length > 0);
+  /** Answers given here and not yet saved, persisted as the draft. */
+  private readonly unsaved = new UnsavedAnswers(inject(ChecklistDrafts));
+  readonly hasDraft = this.unsaved.any;
 
   readonly title = computed(() => {
     const date = this.todayDate();
@@ -97,67 +83,19 @@ export class QuestionPage implements OnInit, OnDestroy {
   });
   readonly orgLogoUrl = computed(() => this.userdetails()?.app_settings?.logo_url ?? null);
   readonly isDemo = computed(() => this.userdetails()?.is_demo_account === 'Y');
-  protected readonly retryText = computed(() => this.api.labelOr('label_retry', RETRY_TEXT));
-  /**
-   * The groups cut into runs of rows. The first group with questions is built with the screen
-   * (its first runs, at least). Every other group stands as one placeholder of its height until
-   * it comes near the screen or the idle builder reaches it; then its runs are set up, each built
-   * when it comes near the screen or at an idle moment, one run at a time, so that no long task
-   * holds up a tap.
-   */
-  protected readonly groupViews = computed(() => {
-    let first = true;
-    let seq = 0;
-    return this.questionList().map((group, g) => {
-      const eager = first;
-      const firstSeq = seq;
-      const runs = this.runsOf(group).map((run, r) => ({
-        run,
-        seq: seq++,
-        eager: eager && r < FIRST_RUNS,
-      }));
-      if (runs.length > 0) first = false;
-      return { group, g, runs, firstSeq, first: eager && runs.length > 0 };
-    });
-  });
-  /**
-   * The other groups' titles and placeholders join the page after the first group is drawn, so
-   * that its rows are all the work between the reply and the first paint: one group a task, so
-   * that none of those tasks holds up a tap. Groups before this index are in the page.
-   */
-  protected readonly groupsShown = signal(0);
-  private showNextGroup: number | null = null;
-  /** How many runs, in page order, the idle builder has let through so far. */
-  protected readonly builtRuns = signal(0);
-  private idleBuild: Subscription | null = null;
-
-  /** Each row's photo upload: progress, cancel and retry. */
+  protected readonly retryText = computed(() => this.labels.textOr('label_retry', RETRY_TEXT));
+  /** The records with the answers given here, by `answer_id`: a row reads its own. */
+  readonly answers = new ChecklistAnswers();
+  protected readonly builder = new ChecklistBuilder(this.questionList, inject(Injector));
   protected readonly uploads = new PhotoUploads();
-
-  /** A row's usual height, for the space a run takes before it is built. */
-  protected readonly rowHeightRem = 6.5;
-  private readonly runCache = new WeakMap<QuestionGroup, RowRun[]>();
-
-  /** Runs of a group, reused while the group is unchanged so that unchanged runs do no work. */
-  private runsOf(group: QuestionGroup): RowRun[] {
-    let runs = this.runCache.get(group);
-    if (!runs) {
-      runs = [];
-      for (let start = 0; start < group.questions.length; start += ROWS_PER_RUN) {
-        runs.push({ start, questions: group.questions.slice(start, start + ROWS_PER_RUN) });
-      }
-      this.runCache.set(group, runs);
-    }
-    return runs;
-  }
 
   /** The outlet whose swipe-back gesture keeps the last touch (and so this page) alive. */
   private outlet: HTMLElement | null = null;
 
   /** The first visit's entry, begun when the screen is created; `ionViewWillEnter` skips it. */
   private firstEntry: Promise<void> | null = null;
-  /** The read of `userdetails` that the fetch's draft waits for. */
-  private userRead: Promise<unknown> = Promise.resolve();
+  /** Whose draft this visit's fetch lays over, from the read of `userdetails`. */
+  private draftUser: Promise<string | null> = Promise.resolve(null);
 
   ngOnInit(): void {
     // The screen is created to be shown at once: its fetch need not wait for the framework to
@@ -175,35 +113,14 @@ export class QuestionPage implements OnInit, OnDestroy {
   /** About to become visible: the user record, the date and the checklist, fetched afresh. */
   private enter(): Promise<void> {
     // Read beside the fetch rather than before it; the draft waits for it.
-    this.userRead = this.state.userDetail().then((user) => this.userdetails.set(user));
+    this.draftUser = this.currentUser.reload().then(draftOwner);
     this.todayDate.set(new Date());
     return this.getQuestions();
   }
 
   ngOnDestroy(): void {
-    this.stopIdleBuild();
-    if (this.showNextGroup !== null) clearTimeout(this.showNextGroup);
+    this.builder.stop();
     if (this.outlet) releaseSwipeBackEvent(this.outlet);
-  }
-
-  /** Lets one more run be built at each idle moment, so that each is a short task of its own. */
-  private startIdleBuild(): void {
-    if (this.idleBuild !== null) return;
-    const step = () => {
-      this.idleBuild = null;
-      const runs = this.groupViews().flatMap((v) => v.runs);
-      if (this.builtRuns() >= runs.length) return;
-      // Runs built with the screen come first in page order: the next one after them.
-      const eager = runs.filter((item) => item.eager).length;
-      this.builtRuns.update((n) => Math.max(n, eager) + 1);
-      this.idleBuild = nextIdleRun().subscribe(step);
-    };
-    this.idleBuild = nextIdleRun().subscribe(step);
-  }
-
-  private stopIdleBuild(): void {
-    this.idleBuild?.unsubscribe();
-    this.idleBuild = null;
   }
 
   async getQuestions(): Promise<void> {
@@ -221,27 +138,14 @@ export class QuestionPage implements OnInit, OnDestroy {
     const fresh =
       outcome.envelope.status === 'success' ? groupQuestions(outcome.envelope.data) : null;
     // The draft is laid over before anything is drawn, so the fresh records never show alone.
-    const groups = fresh ? await this.withDraft(fresh.groups) : null;
+    const groups = fresh ? await this.unsaved.layOver(fresh.groups, await this.draftUser) : null;
     this.fetchFailed.set(false);
     this.is_loading.set(true);
     if (!fresh || !groups) return;
     if (fresh.anyQuestion) this.showQuestions.set(true);
+    this.answers.replace(groups);
     this.questionList.set(groups);
-    if (this.groupsShown() < groups.length) {
-      afterNextRender(() => this.showLaterGroups(), { injector: this.injector });
-    }
-    this.startIdleBuild();
-  }
-
-  private showLaterGroups(): void {
-    if (this.showNextGroup !== null) return;
-    const step = () => {
-      this.showNextGroup = null;
-      if (this.groupsShown() >= this.questionList().length) return;
-      this.groupsShown.update((n) => n + 1);
-      this.showNextGroup = window.setTimeout(step);
-    };
-    this.showNextGroup = window.setTimeout(step);
+    this.builder.start();
   }
 
   /** The fetch again, from the failure notice of a first visit. */
@@ -250,73 +154,41 @@ export class QuestionPage implements OnInit, OnDestroy {
     void this.getQuestions();
   }
 
-  /** Lays this user's answers of today that were not saved yet over the fresh records. */
-  private async withDraft(groups: QuestionGroup[]): Promise<QuestionGroup[]> {
-    await this.userRead;
-    const owner = draftOwner(this.userdetails());
-    const draft = await this.drafts.load(owner, localDay(new Date()));
-    if (!draft) {
-      this.draftAnswers.set({});
-      return groups;
-    }
-    const laid = applyDraft(groups, draft.answers);
-    this.draftAnswers.set(laid.kept);
-    if (Object.keys(laid.kept).length !== Object.keys(draft.answers).length) {
-      void this.drafts.save({ ...draft, answers: laid.kept });
-    }
-    return laid.groups;
-  }
-
   /** Records an answer on the device with the time and the last known position. */
-  updateLocalData(value: string, group: number, index: number, _answerId?: unknown): void {
-    this.changeQuestion(group, index, (q) => ({
+  updateLocalData(value: string, answerId: unknown): void {
+    const question = this.answers.change(answerId, (q) => ({
       ...q,
       user_ans_value: value,
       answer_actual_time: formatLocalDateTime(new Date()),
-      answer_actual_lat: this.api.latitude,
-      answer_actual_long: this.api.longitude,
+      answer_actual_lat: this.position.latitude,
+      answer_actual_long: this.position.longitude,
     }));
+    if (!question) return;
     void this.haptics.tick();
-    const question = this.questionAt(group, index);
-    if (question) this.keepInDraft(question);
-  }
-
-  /** Persists the answer at once, so that leaving, a refused save or a restart loses nothing. */
-  private keepInDraft(question: ChecklistQuestion): void {
-    const owner = draftOwner(this.userdetails());
-    if (owner === null) return;
-    const answers = {
-      ...this.draftAnswers(),
-      [String(question.answer_id)]: draftAnswerOf(question),
-    };
-    this.draftAnswers.set(answers);
-    void this.drafts.save({ user: owner, day: localDay(new Date()), answers });
+    this.unsaved.keep(question, draftOwner(this.userdetails()));
   }
 
   /** A blank field keeps the earlier answer; any other text is kept exactly as typed. */
-  updateTextLocalData(text: unknown, group: number, index: number, answerId?: unknown): void {
+  updateTextLocalData(text: unknown, answerId: unknown): void {
     const typed = partText(text);
     if (typed.trim() === '') return;
-    this.updateLocalData(typed, group, index, answerId);
+    this.updateLocalData(typed, answerId);
   }
 
-  updateSwitchLocalData(
-    value: 'Yes' | 'No',
-    group: number,
-    index: number,
-    answerId?: unknown,
-  ): void {
-    this.updateLocalData(value, group, index, answerId);
+  updateSwitchLocalData(value: 'Yes' | 'No', answerId: unknown): void {
+    this.updateLocalData(value, answerId);
   }
 
-  updateDropdownLocalData(choice: unknown, group: number, index: number, answerId?: unknown): void {
+  updateDropdownLocalData(choice: unknown, answerId: unknown): void {
     if (typeof choice !== 'string') return;
-    this.updateLocalData(choice, group, index, answerId);
+    this.updateLocalData(choice, answerId);
   }
 
   async checkQuestions(): Promise<void> {
     if (this.allQuestions().some(needsPhoto)) {
-      await this.api.presentAlertWithoutTitle(this.api.label('label_suppoting_document_required'));
+      await this.presenter.presentAlertWithoutTitle(
+        this.labels.text('label_suppoting_document_required'),
+      );
       return;
     }
     await this.checkAnyAnswer();
@@ -324,8 +196,8 @@ export class QuestionPage implements OnInit, OnDestroy {
 
   async checkAnyAnswer(): Promise<void> {
     if (!this.allQuestions().some(isAnswered)) {
-      await this.api.presentAlertWithoutTitle(
-        this.api.label('label_please_answer_at_least_one_question_for_proceed'),
+      await this.presenter.presentAlertWithoutTitle(
+        this.labels.text('label_please_answer_at_least_one_question_for_proceed'),
       );
       return;
     }
@@ -334,21 +206,21 @@ export class QuestionPage implements OnInit, OnDestroy {
 
   async askconfirm(): Promise<void> {
     const alert = await this.overlays.alert({
-      header: this.api.label('label_confirm'),
-      message: this.api.label(
+      header: this.labels.text('label_confirm'),
+      message: this.labels.text(
         'label_checklist_once_submitted_can_not_be_modified_please_review_your_checklist_and_confirm',
       ),
       cssClass: 'app-alert',
       backdropDismiss: false,
       buttons: [
-        { text: this.api.label('label_cancel'), role: 'cancel' },
-        { text: this.api.label('label_ok'), handler: () => void this.goToHome() },
+        { text: this.labels.text('label_cancel'), role: 'cancel' },
+        { text: this.labels.text('label_ok'), handler: () => void this.goToHome() },
       ],
     });
     await alert.present();
   }
 
-  /** Sends every answered question, in the order shown; with none, just goes back. */
+  /** Saves the answers: every answered question in the order shown, then home; with none, home. */
   async goToHome(): Promise<void> {
     const answers_data = this.allQuestions().filter(isAnswered).map(answerEntry);
     if (answers_data.length === 0) {
@@ -363,38 +235,32 @@ export class QuestionPage implements OnInit, OnDestroy {
       true,
     );
     if (!outcome.ok || outcome.envelope.status !== 'success') return;
-    this.api.DASHBOARD_DATA = outcome.envelope.data;
+    this.day.setDashboard(outcome.envelope.data);
     void this.haptics.tick();
-    this.draftAnswers.set({});
-    void this.drafts.clear();
+    this.unsaved.clear();
     void this.nav.navigateBack('home');
   }
 
-  async takePicture(group: number, index: number, answerId?: unknown): Promise<void> {
-    const question = this.questionAt(group, index);
+  async takePicture(answerId: unknown): Promise<void> {
+    const question = this.answers.get(answerId);
     if (!question) return;
     if (!isAnswered(question)) {
-      await this.api.presentAlertWithoutTitle(
-        this.api.label('label_please_answer_the_question_before_uploading_photo'),
+      await this.presenter.presentAlertWithoutTitle(
+        this.labels.text('label_please_answer_the_question_before_uploading_photo'),
       );
       return;
     }
     const base64 = await this.camera.takePhoto();
     if (base64 === null) return;
-    await this.uploadFile('data:image/jpeg;base64,' + base64, group, index, answerId);
+    await this.uploadFile('data:image/jpeg;base64,' + base64, answerId);
   }
 
-  async uploadFile(
-    dataUrl: string,
-    group: number,
-    index: number,
-    _answerId?: unknown,
-  ): Promise<void> {
-    const question = this.questionAt(group, index);
+  async uploadFile(dataUrl: string, answerId: unknown): Promise<void> {
+    const question = this.answers.get(answerId);
     if (!question) return;
     const form = new FormData();
     for (const field of SAVE_DOC_ANSWER_FIELDS) form.append(field, partText(question[field]));
-    form.append('supporting_doc', this.api.b64toBlob(dataUrl), 'blob');
+    form.append('supporting_doc', b64toBlob(dataUrl), 'blob');
     // The row shows the upload's own progress and cancel, so no overlay blocks the screen.
     const url = await this.uploads.run(question.answer_id, dataUrl, async (progress, signal) => {
       const outcome = await this.api.callapi('save-doc-answer', form, 'POST', '', false, {
@@ -405,17 +271,14 @@ export class QuestionPage implements OnInit, OnDestroy {
         outcome.ok && outcome.envelope.status === 'success' ? outcome.envelope.data : null;
       return safeUrl(doc?.doc_url);
     });
-    if (url === null) return;
-    // By place: the upload may end after a new fetch, which brings its own record.
-    this.changeQuestion(group, index, (q) =>
-      q.answer_id === question.answer_id ? { ...q, supporting_doc: url } : q,
-    );
+    // By slot: a fetch during the upload may have brought a new record, and this lands on it.
+    if (url !== null) this.answers.change(answerId, (q) => ({ ...q, supporting_doc: url }));
   }
 
   /** Sends the photo of a failed upload again, with the row's answer as it is now. */
-  retryUpload(group: number, index: number, answerId?: unknown): void {
-    const photo = this.uploads.failedPhoto(this.questionAt(group, index)?.answer_id);
-    if (photo !== null) void this.uploadFile(photo, group, index, answerId);
+  retryUpload(answerId: unknown): void {
+    const photo = this.uploads.failedPhoto(this.answers.get(answerId)?.answer_id);
+    if (photo !== null) void this.uploadFile(photo, answerId);
   }
 
   cancelUpload(answerId: unknown): void {
@@ -436,31 +299,10 @@ export class QuestionPage implements OnInit, OnDestroy {
   }
 
   logout(): void {
-    void this.api.logout();
+    void this.session.logout();
   }
 
   private allQuestions(): ChecklistQuestion[] {
-    return this.questionList().flatMap((g) => g.questions);
-  }
-
-  private questionAt(group: number, index: number): ChecklistQuestion | undefined {
-    return this.questionList()[group]?.questions[index];
-  }
-
-  /** Replaces one question with a changed copy, so that every change redraws. */
-  private changeQuestion(
-    group: number,
-    index: number,
-    change: (q: ChecklistQuestion) => ChecklistQuestion,
-  ): void {
-    const current = this.questionAt(group, index);
-    if (!current) return;
-    this.questionList.update((groups) =>
-      groups.map((g, gi) =>
-        gi !== group
-          ? g
-          : { ...g, questions: g.questions.map((q, qi) => (qi === index ? change(q) : q)) },
-      ),
-    );
+    return this.answers.inOrder(this.questionList());
   }
 }

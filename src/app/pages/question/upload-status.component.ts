@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 
-import { ApiService } from '../../services/api.service';
+import { Labels } from '../../services/labels';
 import { UploadState } from './photo-uploads';
 
 /** A photo upload on its checklist row: progress and cancel while it runs, retry after a failure. */
@@ -38,7 +38,7 @@ import { UploadState } from './photo-uploads';
   styleUrl: './upload-status.component.scss',
 })
 export class UploadStatus {
-  private readonly api = inject(ApiService);
+  protected readonly labels = inject(Labels);
 
   readonly state = input.required<UploadState>();
   /** What the progress bar is named for screen readers: the question. */
@@ -46,9 +46,9 @@ export class UploadStatus {
   readonly cancelUpload = output<void>();
   readonly retryUpload = output<void>();
 
-  protected readonly cancelText = computed(() => this.api.label('label_cancel'));
+  protected readonly cancelText = computed(() => this.labels.text('label_cancel'));
   protected readonly failedText = computed(() =>
-    this.api.labelOr('label_upload_failed', 'Upload failed'),
+    this.labels.textOr('label_upload_failed', 'Upload failed'),
   );
-  protected readonly retryText = computed(() => this.api.labelOr('label_retry', 'Retry'));
+  protected readonly retryText = computed(() => this.labels.textOr('label_retry', 'Retry'));
 }

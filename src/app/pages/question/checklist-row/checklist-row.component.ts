@@ -1,15 +1,32 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Signal,
+  computed,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ChecklistQuestion } from '@velmora/api';
 
-import { ApiService } from '../../../services/api.service';
+import { Labels } from '../../../services/labels';
 import { choicesOf, hasPhoto, needsPhoto, partText } from '../checklist-rules';
-import { UploadState } from '../photo-uploads';
+import { PhotoUploads } from '../photo-uploads';
 import { UploadStatus } from '../upload-status.component';
 
+type AnswerId = ChecklistQuestion['answer_id'];
+
+/** An answer given on a row, with the answer slot it fills. */
+export interface RowAnswer<T> {
+  answerId: AnswerId;
+  value: T;
+}
+
 /**
- * One question of the checklist. It redraws only when its own record changes, and uses native
- * controls: at workplace size hundreds of framework inputs cost seconds to build.
+ * One question of the checklist. It reads its own record's signal, so that an answer redraws
+ * its row alone, and uses native controls: at workplace size hundreds of framework inputs cost
+ * seconds to build.
  */
 @Component({
   selector: 'app-checklist-row',
@@ -20,23 +37,30 @@ import { UploadStatus } from '../upload-status.component';
   host: { class: 'question', '[class.needs-photo]': 'needsPhoto()' },
 })
 export class ChecklistRow {
-  protected readonly api = inject(ApiService);
+  protected readonly labels = inject(Labels);
   private readonly sheets = inject(ActionSheetController);
 
-  readonly question = input.required<ChecklistQuestion>();
-  /** Its photo upload under way or failed, if any. */
-  readonly upload = input<UploadState | null>(null);
+  /** The question's record, answers given here included. */
+  readonly record = input.required<Signal<ChecklistQuestion>>();
+  /** The checklist's photo uploads, of which the row shows its own. */
+  readonly uploads = input<PhotoUploads | null>(null);
 
   /** "Yes" or "No" tapped on a switch. */
-  readonly switched = output<'Yes' | 'No'>();
+  readonly switched = output<RowAnswer<'Yes' | 'No'>>();
   /** A choice picked from the list. */
-  readonly chosen = output<string>();
+  readonly chosen = output<RowAnswer<string>>();
   /** The text of a text or number field, when the user leaves it. */
-  readonly left = output<string>();
-  readonly camera = output<void>();
+  readonly left = output<RowAnswer<string>>();
+  readonly camera = output<AnswerId>();
   readonly viewPhoto = output<string | null>();
-  readonly cancelUpload = output<void>();
-  readonly retryUpload = output<void>();
+  readonly cancelUpload = output<AnswerId>();
+  readonly retryUpload = output<AnswerId>();
+
+  protected readonly question = computed(() => this.record()());
+  /** Its photo upload under way or failed, if any. */
+  protected readonly upload = computed(
+    () => this.uploads()?.stateOf(this.question().answer_id) ?? null,
+  );
 
   protected readonly hasPhoto = computed(() => hasPhoto(this.question()));
   protected readonly needsPhoto = computed(() => needsPhoto(this.question()));
@@ -47,8 +71,13 @@ export class ChecklistRow {
   });
   protected readonly answer = computed(() => partText(this.question().user_ans_value));
 
+  protected tapSwitch(value: 'Yes' | 'No'): void {
+    this.switched.emit({ answerId: this.question().answer_id, value });
+  }
+
   protected leaveField(event: Event): void {
-    this.left.emit((event.target as HTMLInputElement).value);
+    const value = (event.target as HTMLInputElement).value;
+    this.left.emit({ answerId: this.question().answer_id, value });
   }
 
   /** The choices open as an action sheet from the bottom, the current one marked. */
@@ -62,9 +91,9 @@ export class ChecklistRow {
         ...choicesOf(q.ans_value).map((choice) => ({
           text: choice,
           cssClass: choice === current ? 'action-sheet-selected' : undefined,
-          handler: () => this.chosen.emit(choice),
+          handler: () => this.chosen.emit({ answerId: q.answer_id, value: choice }),
         })),
-        { text: this.api.label('label_cancel'), role: 'cancel' },
+        { text: this.labels.text('label_cancel'), role: 'cancel' },
       ],
     });
     await sheet.present();
