@@ -2,7 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import type { ChecklistQuestion, UserDetail } from '@velmora/api';
 
 import { PersistedState, parseRecord } from '../../services/persisted-state';
-import { isRecord } from '../../services/values';
+import { isRecord, localDay } from '../../services/values';
 import type { QuestionGroup } from './checklist-rules';
 
 /** An answer given on the device and not yet saved: the value with its time and position. */
@@ -25,10 +25,8 @@ export function draftOwner(user: UserDetail | null): string | null {
   return typeof name === 'string' && name !== '' ? name : null;
 }
 
-export function localDay(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
+/** The local day a draft belongs to, as what waits to be sent names it. */
+export { localDay };
 
 export function draftAnswerOf(question: ChecklistQuestion): DraftAnswer {
   return {

@@ -1,13 +1,23 @@
 import { signal } from '@angular/core';
 
-/** What a row shows of its photo upload: under way (with the share sent), or failed. */
-export type UploadState = { phase: 'sending'; percent: number } | { phase: 'failed' };
+/**
+ * What a row shows of its photo upload: under way (with the share sent), failed, or kept on the
+ * phone until the signal returns.
+ */
+export type UploadState =
+  { phase: 'sending'; percent: number } | { phase: 'failed' } | { phase: 'waiting' };
 
-/** Sends one photo; resolves to the address the server keeps it at, or null when it did not. */
+/** What a send says when no answer came and the photo was kept to go out later. */
+export const WAITING = 'waiting';
+
+/**
+ * Sends one photo; resolves to the address the server keeps it at, null when it did not, or
+ * WAITING when it got no answer and waits on the phone.
+ */
 export type SendPhoto = (
   onUploadProgress: (fraction: number) => void,
   signal: AbortSignal,
-) => Promise<string | null>;
+) => Promise<string | null | typeof WAITING>;
 
 /**
  * The photo uploads of one checklist, by answer slot: their progress, their cancel, and the
@@ -48,6 +58,10 @@ export class PhotoUploads {
 
     if (!current()) return null;
     this.running.delete(slot);
+    if (address === WAITING) {
+      this.show(slot, { phase: 'waiting' });
+      return null;
+    }
     if (address !== null) {
       this.show(slot, null);
       return address;
@@ -64,6 +78,27 @@ export class PhotoUploads {
     this.failedPhotos.delete(slot);
     this.show(slot, null);
     controller?.abort();
+  }
+
+  /** The row's photo waits on the phone (shown again when the screen comes back). */
+  markWaiting(slot: unknown): void {
+    if (this.running.has(slot)) return;
+    this.failedPhotos.delete(slot);
+    this.show(slot, { phase: 'waiting' });
+  }
+
+  /** A waiting photo was sent: the row is as after its own upload. */
+  settle(slot: unknown): void {
+    if (this.running.has(slot)) return;
+    this.failedPhotos.delete(slot);
+    this.show(slot, null);
+  }
+
+  /** A waiting photo was refused: the row shows the failure, with the photo for a retry. */
+  markFailed(slot: unknown, photo: string): void {
+    if (this.running.has(slot)) return;
+    this.failedPhotos.set(slot, photo);
+    this.show(slot, { phase: 'failed' });
   }
 
   private show(slot: unknown, state: UploadState | null): void {

@@ -3,6 +3,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ChecklistData, ChecklistQuestion, DashboardData, UserDetail } from '@velmora/api';
 
+import { Outbox } from '../../services/outbox/outbox';
 import { AlertOptions, Overlays } from '../../services/overlays';
 import {
   answer,
@@ -14,10 +15,15 @@ import {
   ReplyOf,
 } from '../../services/testing/api.fake';
 import { deferred, mountScreen, Screen, userRecord } from '../../services/testing/mount-screen';
+import { localDay } from '../../services/values';
 import { ViewPage } from '../view/view.page';
 import { answerEntry, choicesOf, formatTitleDate, groupQuestions } from './checklist-rules';
 import { QuestionPageModule } from './question.module';
 import { QuestionPage } from './question.page';
+
+/** Whose checklist it is, as what waits to be sent names its user. */
+const OWNER = userRecord().username;
+const today = () => localDay(new Date());
 
 /** The day as a successful save answers it. */
 const SAVED: DashboardData = {
@@ -689,6 +695,105 @@ describe('QuestionPage', () => {
       expect(held(s, 1).user_ans_value).toBe('Yes');
       expect(rowOf(s, 'Do you feel well?').querySelector('.yes.on')).toBeTruthy();
     });
+
+    describe('without signal', () => {
+      const waiting = () => TestBed.inject(Outbox).waitingSave(OWNER, today());
+
+      async function submitOffline(s: Opened) {
+        s.api.answers['save-checklist-answers'] = OFFLINE;
+        await tap(s, s.el.querySelector('.submit'));
+        s.overlays.tap('OK');
+        await s.settle();
+      }
+
+      it('a save that gets no answer waits with its exact body, and the screen says so', async () => {
+        const s = await open();
+        await answerSwitch(s, 'Do you feel well?', 'yes');
+        await submitOffline(s);
+        const [call] = s.api.callsTo('save-checklist-answers');
+        expect(waiting()?.body).toEqual(call!.body);
+        expect(s.text('.notes .outbox-note')).toEqual([
+          'Saved on this phone. It will be sent when you are online.',
+        ]);
+        expect(s.el.querySelector('.notes')?.getAttribute('role')).toBe('status');
+        expect(s.text('.draft-note')).toEqual([]);
+        expect(s.nav.moves).toEqual([]);
+      });
+
+      it.each([
+        ['a refusal', refused('Try again')],
+        ['a failed request', failure(422, { message: 'bad' })],
+      ])('after %s nothing waits; one that waited ends', async (_n, outcome) => {
+        const s = await open();
+        await answerSwitch(s, 'Do you feel well?', 'yes');
+        await submitOffline(s);
+        s.api.answers['save-checklist-answers'] = outcome;
+        await tap(s, s.el.querySelector('.submit'));
+        s.overlays.tap('OK');
+        await s.settle();
+        expect(waiting()).toBeNull();
+        expect(s.text('.outbox-note')).toEqual([]);
+        expect(s.text('.draft-note')).toEqual(['Not sent yet']);
+      });
+
+      it('answers changed after the save was kept replace its body', async () => {
+        const s = await open();
+        await answerSwitch(s, 'Do you feel well?', 'yes');
+        await submitOffline(s);
+        await answerSwitch(s, 'Do you feel well?', 'no');
+        await s.settle();
+        expect(waiting()!.body.answers_data.map((a) => a.user_ans_value)).toEqual(['No']);
+      });
+
+      it('a waiting save the outbox sends while the screen shows ends its note and the draft', async () => {
+        const s = await open(checklist(), userRecord({ content_label: LABELS }), {
+          status: 'true',
+        });
+        await answerSwitch(s, 'Do you feel well?', 'yes');
+        await submitOffline(s);
+        s.api.answers['save-checklist-answers'] = answer(SAVED);
+        await TestBed.inject(Outbox).flush();
+        await s.settle();
+        expect(s.text('.outbox-note')).toEqual([]);
+        expect(s.text('.draft-note')).toEqual([]);
+        expect(s.fakes.store.values.has('checklist_draft')).toBe(false);
+        expect(s.day.dashboard()).toEqual(SAVED);
+      });
+
+      it('says it is offline while the connectivity monitor says so, in a polite live region', async () => {
+        const s = await open();
+        expect(s.el.querySelector('.offline-area')?.getAttribute('role')).toBe('status');
+        expect(s.text('.offline-note')).toEqual([]);
+        s.fakes.connectivity.report(false);
+        await s.settle();
+        expect(s.text('.offline-note')).toEqual([
+          'You are offline. Your answers are kept on this phone.',
+        ]);
+        s.fakes.connectivity.report(true);
+        await s.settle();
+        expect(s.text('.offline-note')).toEqual([]);
+      });
+
+      it.each([
+        ['a refusal of a waiting save', 'The checklist is closed.', []],
+        [
+          "an earlier day's waiting save",
+          'Answers from an earlier day were not sent.',
+          [{ user: '9876543210', day: '2020-01-01', body: { answers_data: [{ answer_id: 1 }] } }],
+        ],
+      ])('tells of %s once, when the checklist opens', async (_n, text, saves) => {
+        const storage: Record<string, string> = {};
+        if (saves.length > 0) storage['checklist_outbox'] = JSON.stringify(saves);
+        else storage['outbox_notice'] = JSON.stringify([{ user: OWNER, texts: [text] }]);
+        const s = await open(checklist(), userRecord({ content_label: LABELS }), storage);
+        await vi.waitFor(() => expect(s.presenter.alerts).toEqual([text]));
+        s.page.ionViewWillLeave();
+        await s.page.ionViewWillEnter();
+        await laterGroups(s);
+        expect(s.presenter.alerts).toEqual([text]);
+        expect(s.fakes.store.values.has('outbox_notice')).toBe(false);
+      });
+    });
   });
 
   describe('footer', () => {
@@ -896,13 +1001,15 @@ describe('QuestionPage', () => {
       expect(status(s)).toBeNull();
       expect(held(s, 2).supporting_doc).toBeNull();
       expect(rowOf(s, MASK).querySelector('.photo-required')).toBeTruthy();
+      // The user's own cancel is never taken for a photo that waits for the signal.
+      expect(s.fakes.files.files.size).toBe(0);
+      expect(TestBed.inject(Outbox).waitingCount()).toEqual({ saves: 0, photos: 0 });
     });
 
     it.each([
       ['a refusal', refused('Not a JPEG')],
       ['a reply without an address', malformed({})],
       ['a failed request', failure(413, { message: 'too big' })],
-      ['no connection', OFFLINE],
     ])(
       'after %s the row says so, and its retry sends the same photo with the answer of now',
       async (_n, outcome) => {
@@ -989,6 +1096,98 @@ describe('QuestionPage', () => {
       expect(held(s, 8).supporting_doc).toBeNull();
       expect(rowOf(s, MASK).querySelector('.view')).toBeTruthy();
       expect(rowOf(s, 'Gloves on?').querySelector('.view')).toBeNull();
+    });
+
+    describe('without signal', () => {
+      const waitingPhoto = () => TestBed.inject(Outbox).waitingPhoto(OWNER, today(), '2');
+
+      it('a photo that gets no answer waits on its row, with its file; its cancel removes both', async () => {
+        const s = await open();
+        await answerSwitch(s, MASK, 'yes');
+        const uploads = holdUploads(s);
+        const photo = btoa('\xff\xd8\xffkept');
+        await photographMask(s, photo);
+        uploads[0]!.reply.resolve(OFFLINE);
+        // The picture is written to the app's files before the row says it waits.
+        await vi.waitFor(() => expect(waitingPhoto()).not.toBeNull());
+        await s.settle();
+        expect(status(s)!.querySelector('.waiting-text')?.textContent).toBe('Waiting for signal');
+        expect(status(s)!.querySelector('.waiting-text')?.getAttribute('role')).toBe('status');
+        expect(
+          Array.from(status(s)!.querySelectorAll('button'), (b) => b.textContent?.trim()),
+        ).toEqual(['Retry', 'Cancel']);
+        expect(held(s, 2).supporting_doc).toBeNull();
+        expect(waitingPhoto()?.fields).toMatchObject({ answer_id: '2', user_ans_value: 'Yes' });
+        expect([...s.fakes.files.files.values()]).toEqual([photo]);
+
+        await tap(s, status(s)!.querySelector('.cancel-upload'));
+        await vi.waitFor(() => expect(s.fakes.files.files.size).toBe(0));
+        expect(status(s)).toBeNull();
+        expect(waitingPhoto()).toBeNull();
+      });
+
+      it('its retry sends the kept picture with the answer of now; sent, the row shows the evidence', async () => {
+        const s = await open();
+        await answerSwitch(s, MASK, 'yes');
+        const uploads = holdUploads(s);
+        const photo = btoa('\xff\xd8\xffkept');
+        await photographMask(s, photo);
+        uploads[0]!.reply.resolve(OFFLINE);
+        await s.settle();
+
+        await answerSwitch(s, MASK, 'no');
+        await tap(s, status(s)!.querySelector('.retry-upload'));
+        await vi.waitFor(() => expect(uploads).toHaveLength(2));
+        expect(s.fakes.camera.opened).toBe(1);
+        const form = uploads[1]!.call.body as FormData;
+        expect(form.get('user_ans_value')).toBe('No');
+        const file = form.get('supporting_doc') as File;
+        expect(new Uint8Array(await file.arrayBuffer())).toEqual(
+          Uint8Array.from(atob(photo), (c) => c.charCodeAt(0)),
+        );
+        // The photo on its way replaces the one that waited.
+        expect(waitingPhoto()).toBeNull();
+
+        uploads[1]!.reply.resolve(answer({ doc_url: 'http://127.0.0.1/media/p.jpg' }));
+        await s.settle();
+        expect(status(s)).toBeNull();
+        expect(held(s, 2).supporting_doc).toBe('http://127.0.0.1/media/p.jpg');
+        expect(s.fakes.files.files.size).toBe(0);
+      });
+
+      it('a waiting photo the outbox sends lands on its row; one it refuses shows the failure', async () => {
+        const s = await open(checklist(), userRecord({ content_label: LABELS }), {
+          status: 'true',
+        });
+        await answerSwitch(s, MASK, 'yes');
+        s.api.answers['save-doc-answer'] = OFFLINE;
+        await photographMask(s);
+        await s.settle();
+        s.api.answers['save-doc-answer'] = answer({ doc_url: 'http://127.0.0.1/media/q.jpg' });
+        await TestBed.inject(Outbox).flush();
+        await s.settle();
+        expect(held(s, 2).supporting_doc).toBe('http://127.0.0.1/media/q.jpg');
+        expect(status(s)).toBeNull();
+
+        s.api.answers['save-doc-answer'] = OFFLINE;
+        await photographMask(s);
+        s.api.answers['save-doc-answer'] = refused('Not a JPEG');
+        await TestBed.inject(Outbox).flush();
+        await s.settle();
+        expect(status(s)!.querySelector('.failed-text')?.textContent).toBe('Upload failed');
+      });
+
+      it('a later visit shows the photo that still waits', async () => {
+        const s = await open();
+        await answerSwitch(s, MASK, 'yes');
+        s.api.answers['save-doc-answer'] = OFFLINE;
+        await photographMask(s);
+        await s.settle();
+        s.page.ionViewWillLeave();
+        await s.page.ionViewWillEnter();
+        await laterGroups(s);
+        expect(status(s)!.querySelector('.waiting-text')?.textContent).toBe('Waiting for signal');
+      });
     });
   });
 

@@ -6,13 +6,16 @@ import {
   OnDestroy,
   OnInit,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SAVE_DOC_ANSWER_FIELDS } from '@velmora/api';
-import type { ChecklistQuestion } from '@velmora/api';
+import type { ChecklistQuestion, SaveChecklistAnswersRequest } from '@velmora/api';
 
 import { Camera } from '../../platform/camera';
 import { Haptics } from '../../platform/haptics';
@@ -22,11 +25,14 @@ import { b64toBlob } from '../../services/data-url';
 import { DayState } from '../../services/day-state';
 import { DevicePosition } from '../../services/device-position';
 import { Labels, RETRY_TEXT } from '../../services/labels';
+import { NetworkState } from '../../services/network-state';
+import { Outbox } from '../../services/outbox/outbox';
+import type { PhotoField } from '../../services/outbox/waiting-records';
 import { Overlays } from '../../services/overlays';
 import { Presenter } from '../../services/presenter';
 import { safeUrl } from '../../services/safe-url';
 import { Session } from '../../services/session';
-import { formatLocalDateTime } from '../../services/values';
+import { formatLocalDateTime, localDay } from '../../services/values';
 import { ViewPage } from '../view/view.page';
 import { ChecklistAnswers } from './checklist-answers';
 import { ChecklistBuilder } from './checklist-builder';
@@ -40,7 +46,7 @@ import {
   needsPhoto,
   partText,
 } from './checklist-rules';
-import { PhotoUploads } from './photo-uploads';
+import { PhotoUploads, WAITING } from './photo-uploads';
 import { releaseSwipeBackEvent } from './swipe-back-release';
 
 @Component({
@@ -64,6 +70,9 @@ export class QuestionPage implements OnInit, OnDestroy {
   private readonly camera = inject(Camera);
   private readonly haptics = inject(Haptics);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly outbox = inject(Outbox);
+  /** Whether the device is online, for the screen's offline notice. */
+  protected readonly online = inject(NetworkState).online;
 
   readonly questionList = signal<QuestionGroup[]>([]);
   readonly showQuestions = signal(false);
@@ -88,6 +97,13 @@ export class QuestionPage implements OnInit, OnDestroy {
   readonly answers = new ChecklistAnswers();
   protected readonly builder = new ChecklistBuilder(this.questionList, inject(Injector));
   protected readonly uploads = new PhotoUploads();
+  /** This user's save of today got no answer and waits on the phone. */
+  readonly saveWaiting = computed(() => {
+    const owner = draftOwner(this.userdetails());
+    return owner !== null && this.outbox.waitingSave(owner, this.checklistDay()) !== null;
+  });
+  /** From about to become visible to about to leave: notes of what waited show only then. */
+  private readonly showing = signal(false);
 
   /** The outlet whose swipe-back gesture keeps the last touch (and so this page) alive. */
   private outlet: HTMLElement | null = null;
@@ -97,6 +113,31 @@ export class QuestionPage implements OnInit, OnDestroy {
   /** Whose draft this visit's fetch lays over, from the read of `userdetails`. */
   private draftUser: Promise<string | null> = Promise.resolve(null);
 
+  constructor() {
+    // What waited and went out while the screen exists lands on its rows.
+    this.outbox.photoDone.pipe(takeUntilDestroyed()).subscribe((result) => {
+      if (!this.isOurs(result)) return;
+      const slot = this.answers.get(result.answerId)?.answer_id;
+      if (slot === undefined) return;
+      if (result.url === null) {
+        if (result.picture !== null) this.uploads.markFailed(slot, jpegUrl(result.picture));
+        return;
+      }
+      const url = result.url;
+      this.uploads.settle(slot);
+      this.answers.change(slot, (q) => ({ ...q, supporting_doc: url }));
+    });
+    this.outbox.saveSent.pipe(takeUntilDestroyed()).subscribe((sent) => {
+      if (this.isOurs(sent)) this.unsaved.clear();
+    });
+    // A waiting save the server turned down while the screen shows: its message at once.
+    effect(() => {
+      const owner = draftOwner(this.userdetails());
+      const pending = this.outbox.pendingNotices().some((n) => n.user === owner);
+      if (this.showing() && pending) untracked(() => void this.showNotices());
+    });
+  }
+
   ngOnInit(): void {
     // The screen is created to be shown at once: its fetch need not wait for the framework to
     // ready the page for its entrance, a tenth of a second on a mid-range phone.
@@ -104,6 +145,7 @@ export class QuestionPage implements OnInit, OnDestroy {
   }
 
   async ionViewWillEnter(): Promise<void> {
+    this.showing.set(true);
     this.outlet ??= this.host.nativeElement.closest('ion-router-outlet');
     const first = this.firstEntry;
     this.firstEntry = null;
@@ -116,6 +158,10 @@ export class QuestionPage implements OnInit, OnDestroy {
     this.draftUser = this.currentUser.reload().then(draftOwner);
     this.todayDate.set(new Date());
     return this.getQuestions();
+  }
+
+  ionViewWillLeave(): void {
+    this.showing.set(false);
   }
 
   ngOnDestroy(): void {
@@ -146,6 +192,25 @@ export class QuestionPage implements OnInit, OnDestroy {
     this.answers.replace(groups);
     this.questionList.set(groups);
     this.builder.start();
+    await this.showWaitingPhotos();
+  }
+
+  /** The rows whose photo waits on the phone say so, also on a later visit. */
+  private async showWaitingPhotos(): Promise<void> {
+    // What an earlier day left goes first; the screen then says so of a save.
+    await this.outbox.dropEarlierDays();
+    const owner = draftOwner(this.userdetails());
+    for (const question of this.allQuestions()) {
+      if (this.outbox.waitingPhoto(owner, this.checklistDay(), String(question.answer_id)))
+        this.uploads.markWaiting(question.answer_id);
+    }
+  }
+
+  /** What became of what waited, once: a refusal's message, an earlier day's answers dropped. */
+  private async showNotices(): Promise<void> {
+    const texts = await this.outbox.takeNotices(draftOwner(this.userdetails()));
+    if (texts.length > 0)
+      await this.presenter.presentAlertWithoutTitle(texts.join('\n'), 'app-alert-errors');
   }
 
   /** The fetch again, from the failure notice of a first visit. */
@@ -165,7 +230,11 @@ export class QuestionPage implements OnInit, OnDestroy {
     }));
     if (!question) return;
     void this.haptics.tick();
-    this.unsaved.keep(question, draftOwner(this.userdetails()));
+    const owner = draftOwner(this.userdetails());
+    this.unsaved.keep(question, owner);
+    // A save that waits goes with the answers as they are now.
+    if (owner !== null && this.saveWaiting())
+      void this.outbox.replaceSave(owner, this.checklistDay(), this.saveBody());
   }
 
   /** A blank field keeps the earlier answer; any other text is kept exactly as typed. */
@@ -222,18 +291,20 @@ export class QuestionPage implements OnInit, OnDestroy {
 
   /** Saves the answers: every answered question in the order shown, then home; with none, home. */
   async goToHome(): Promise<void> {
-    const answers_data = this.allQuestions().filter(isAnswered).map(answerEntry);
-    if (answers_data.length === 0) {
+    const body = this.saveBody();
+    if (body.answers_data.length === 0) {
       void this.nav.navigateBack('home');
       return;
     }
-    const outcome = await this.api.callapi(
-      'save-checklist-answers',
-      { answers_data },
-      'POST',
-      '',
-      true,
-    );
+    const outcome = await this.api.callapi('save-checklist-answers', body, 'POST', '', true);
+    const owner = draftOwner(this.userdetails());
+    if (!outcome.ok && outcome.failure.status === null) {
+      // No answer came: the save waits on the phone and goes out when the signal returns.
+      if (owner !== null) await this.outbox.keepSave(owner, this.checklistDay(), body);
+      return;
+    }
+    // The server has answered this save, so none of it waits any more.
+    if (owner !== null) void this.outbox.endSave(owner, this.checklistDay());
     if (!outcome.ok || outcome.envelope.status !== 'success') return;
     this.day.setDashboard(outcome.envelope.data);
     void this.haptics.tick();
@@ -258,15 +329,30 @@ export class QuestionPage implements OnInit, OnDestroy {
   async uploadFile(dataUrl: string, answerId: unknown): Promise<void> {
     const question = this.answers.get(answerId);
     if (!question) return;
+    const fields = Object.fromEntries(
+      SAVE_DOC_ANSWER_FIELDS.map((field) => [field, partText(question[field])]),
+    ) as Record<PhotoField, string>;
     const form = new FormData();
-    for (const field of SAVE_DOC_ANSWER_FIELDS) form.append(field, partText(question[field]));
+    for (const field of SAVE_DOC_ANSWER_FIELDS) form.append(field, fields[field]);
     form.append('supporting_doc', b64toBlob(dataUrl), 'blob');
+    const owner = draftOwner(this.userdetails());
+    const day = this.checklistDay();
+    const slot = String(question.answer_id);
+    // This photo replaces one of the question that waits, which must never follow it.
+    if (owner !== null) await this.outbox.dropPhoto(owner, day, slot);
     // The row shows the upload's own progress and cancel, so no overlay blocks the screen.
     const url = await this.uploads.run(question.answer_id, dataUrl, async (progress, signal) => {
       const outcome = await this.api.callapi('save-doc-answer', form, 'POST', '', false, {
         onUploadProgress: progress,
         signal,
       });
+      // No answer came (and it was not the user's own cancel): the photo waits with its picture.
+      if (!outcome.ok && outcome.failure.status === null && !signal.aborted) {
+        const picture = dataUrl.slice(dataUrl.indexOf(',') + 1);
+        const kept =
+          owner !== null && (await this.outbox.keepPhoto(owner, day, slot, fields, picture));
+        return kept ? WAITING : null;
+      }
       const doc =
         outcome.ok && outcome.envelope.status === 'success' ? outcome.envelope.data : null;
       return safeUrl(doc?.doc_url);
@@ -275,14 +361,25 @@ export class QuestionPage implements OnInit, OnDestroy {
     if (url !== null) this.answers.change(answerId, (q) => ({ ...q, supporting_doc: url }));
   }
 
-  /** Sends the photo of a failed upload again, with the row's answer as it is now. */
-  retryUpload(answerId: unknown): void {
-    const photo = this.uploads.failedPhoto(this.answers.get(answerId)?.answer_id);
-    if (photo !== null) void this.uploadFile(photo, answerId);
+  /** Sends the photo of a failed or waiting upload again, with the row's answer as it is now. */
+  async retryUpload(answerId: unknown): Promise<void> {
+    const slot = this.answers.get(answerId)?.answer_id;
+    const photo = this.uploads.failedPhoto(slot) ?? (await this.waitingPicture(slot));
+    if (photo !== null) await this.uploadFile(photo, answerId);
   }
 
+  /** Stops the row's upload, or drops its photo that waits, with its file. */
   cancelUpload(answerId: unknown): void {
     this.uploads.cancel(answerId);
+    const owner = draftOwner(this.userdetails());
+    if (owner !== null) void this.outbox.dropPhoto(owner, this.checklistDay(), String(answerId));
+  }
+
+  private async waitingPicture(slot: unknown): Promise<string | null> {
+    const owner = draftOwner(this.userdetails());
+    const waiting = this.outbox.waitingPhoto(owner, this.checklistDay(), String(slot));
+    const picture = waiting && (await this.outbox.pictureOf(waiting));
+    return picture ? jpegUrl(picture) : null;
   }
 
   async openphoto(url: string | null): Promise<void> {
@@ -305,4 +402,23 @@ export class QuestionPage implements OnInit, OnDestroy {
   private allQuestions(): ChecklistQuestion[] {
     return this.answers.inOrder(this.questionList());
   }
+
+  /** What a save sends: every answered question, in the order shown. */
+  private saveBody(): SaveChecklistAnswersRequest {
+    return { answers_data: this.allQuestions().filter(isAnswered).map(answerEntry) };
+  }
+
+  /** The local day this visit's checklist belongs to. */
+  private checklistDay(): string {
+    return localDay(this.todayDate() ?? new Date());
+  }
+
+  /** Something of what waited, of this user's checklist of this day. */
+  private isOurs(what: { user: string; day: string }): boolean {
+    return what.user === draftOwner(this.userdetails()) && what.day === this.checklistDay();
+  }
+}
+
+function jpegUrl(base64: string): string {
+  return `data:image/jpeg;base64,${base64}`;
 }

@@ -3,7 +3,10 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output } f
 import { Labels } from '../../services/labels';
 import { UploadState } from './photo-uploads';
 
-/** A photo upload on its checklist row: progress and cancel while it runs, retry after a failure. */
+/**
+ * A photo upload on its checklist row: progress and cancel while it runs, retry after a failure,
+ * and retry or cancel while it waits for the signal.
+ */
 @Component({
   selector: 'app-upload-status',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -22,6 +25,16 @@ import { UploadState } from './photo-uploads';
           <div class="fill" [style.width.%]="upload.percent"></div>
         </div>
         <span class="percent" aria-hidden="true">{{ upload.percent }}%</span>
+        <button type="button" class="upload-action cancel-upload" (click)="cancelUpload.emit()">
+          {{ cancelText() }}
+        </button>
+      </div>
+    } @else if (upload.phase === 'waiting') {
+      <div class="waiting">
+        <p class="waiting-text" role="status">{{ waitingText }}</p>
+        <button type="button" class="upload-action retry-upload" (click)="retryUpload.emit()">
+          {{ retryText() }}
+        </button>
         <button type="button" class="upload-action cancel-upload" (click)="cancelUpload.emit()">
           {{ cancelText() }}
         </button>
@@ -50,5 +63,6 @@ export class UploadStatus {
   protected readonly failedText = computed(() =>
     this.labels.textOr('label_upload_failed', 'Upload failed'),
   );
+  protected readonly waitingText = 'Waiting for signal';
   protected readonly retryText = computed(() => this.labels.textOr('label_retry', 'Retry'));
 }
