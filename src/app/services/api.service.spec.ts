@@ -709,7 +709,7 @@ describe('ApiService', () => {
       expect(api.app_contents_language_labels).toBe(LABELS);
     });
 
-    it('Yes signs out: no labels, dashboard or badge, the eleven keys and the checklist draft in order, login as root, deviceToken kept', async () => {
+    it('Yes signs out: no labels, dashboard or badge, the eleven keys, the checklist draft and the camera question in order, login as root, deviceToken kept', async () => {
       const api = setUp(SIGNED_IN);
       api.app_contents_language_labels = LABELS;
       api.DASHBOARD_DATA = DASHBOARD;
@@ -723,6 +723,7 @@ describe('ApiService', () => {
         'firstLogin',
         'logindate',
         'checklist_draft',
+        'camera_pending',
       ]);
       expect(nav.roots).toEqual(['login']);
       expect(api.app_contents_language_labels).toBeNull();
