@@ -263,6 +263,9 @@ export interface SaveChecklistAnswersRequest {
   answers_data: AnswerEntry[];
 }
 
+/** The largest JSON body the server takes, in bytes: a checklist save must fit in it whole. */
+export const MAX_JSON_BODY_BYTES = 64 * 1024;
+
 /** The text parts of the `save-doc-answer` form; `supporting_doc` is the JPEG file part. */
 export const SAVE_DOC_ANSWER_FIELDS = [
   'answer_id',

@@ -471,6 +471,55 @@ test.describe('answers not yet sent', () => {
   });
 });
 
+test('a remark typed and not yet left comes back after a reload, in its field and in the count', async ({
+  page,
+  request,
+}) => {
+  await openChecklist(page, request);
+  const count = page.locator('app-question .progress');
+  const before = (await count.textContent())?.trim() ?? '';
+  const [, total] = /^0 of (\d+) answered/.exec(before) ?? [];
+  expect(total).toBeTruthy();
+
+  // Typed, never left: the pause alone puts it in the draft.
+  await row(page, NOTES)
+    .locator(FIELD)
+    .pressSequentially('Ladder on level 2 is cracked', { delay: 20 });
+  await expect
+    .poll(async () => JSON.stringify(await readStorage(page, 'checklist_draft')))
+    .toContain('Ladder on level 2 is cracked');
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await openAddress(page, '/question');
+  await expect(row(page, NOTES).locator(FIELD)).toHaveValue('Ladder on level 2 is cracked');
+  await expect(count).toHaveText(new RegExp(`^1 of ${total} answered`));
+});
+
+test('the count follows each answer, and its tap goes to the first marked question still open', async ({
+  page,
+  request,
+}) => {
+  await openChecklist(page, request);
+  const count = page.locator('app-question .progress');
+  await expect(count).toHaveAttribute('aria-live', 'polite');
+  await expect(count).toHaveText(/^0 of \d+ answered/);
+
+  await row(page, FEVER).locator('.switch .no').click();
+  await expect(count).toHaveText(/^1 of \d+ answered/);
+  // Typing alone does not count: the answer is given when the field is left.
+  await row(page, NOTES).locator(FIELD).fill('ok');
+  await expect(count).toHaveText(/^1 of \d+ answered/);
+  await row(page, NOTES).locator(FIELD).blur();
+  await expect(count).toHaveText(/^2 of \d+ answered/);
+
+  await expect(count).toHaveText(/· \d+ marked \* still open$/);
+  await count.locator('button').click();
+  // The first marked question still open is the temperature, right after the answered fever.
+  const temperature = row(page, 'Body temperature (°C)');
+  await expect(temperature.locator(FIELD)).toBeFocused();
+  await expect(temperature).toBeInViewport();
+});
+
 test('a failed fetch on the first visit offers to try again; the draft is not shown as the checklist', async ({
   page,
   request,

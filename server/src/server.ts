@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
+import { MAX_JSON_BODY_BYTES } from '../../api/types.ts';
 import { MAX_PHOTO_BYTES } from './handlers/uploads.ts';
 import type { Ctx } from './route.ts';
 import { lookup } from './router.ts';
@@ -55,7 +56,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const JSON_LIMIT = 64 * 1024;
+const JSON_LIMIT = MAX_JSON_BODY_BYTES;
 const MULTIPART_LIMIT = MAX_PHOTO_BYTES + 64 * 1024;
 const API_PREFIX = '/api/v1/';
 const UPLOAD_NAME = /^[0-9a-f]{32}\.jpg$/;

@@ -754,7 +754,7 @@ describe('ApiService', () => {
       expect(api.app_contents_language_labels).toBe(LABELS);
     });
 
-    it('Yes signs out: no labels, dashboard or badge, the eleven keys, the checklist draft and what waits to be sent in order, login as root, deviceToken kept', async () => {
+    it('Yes signs out: no labels, dashboard or badge, the eleven keys, the checklist draft, the camera question and what waits to be sent in order, login as root, deviceToken kept', async () => {
       const api = setUp(SIGNED_IN);
       api.app_contents_language_labels = LABELS;
       api.DASHBOARD_DATA = DASHBOARD;

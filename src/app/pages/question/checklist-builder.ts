@@ -86,6 +86,18 @@ export class ChecklistBuilder {
     this.startIdleBuild();
   }
 
+  /** Builds every row up to the question's, at once: the user asked to go there. */
+  buildThrough(answerId: unknown): void {
+    const key = String(answerId);
+    for (const view of this.groupViews()) {
+      const run = view.runs.find((r) => r.run.questions.some((q) => String(q.answer_id) === key));
+      if (!run) continue;
+      this.shown.update((n) => Math.max(n, view.g + 1));
+      this.built.update((n) => Math.max(n, run.seq + 1));
+      return;
+    }
+  }
+
   stop(): void {
     this.idleBuild?.unsubscribe();
     this.idleBuild = null;

@@ -137,6 +137,22 @@ export class UnsavedAnswers {
     void this.drafts.save({ user: owner, day: localDay(new Date()), answers });
   }
 
+  /** Back to the answer the screen holds, for a question whose typed text was taken back. */
+  restore(question: ChecklistQuestion, owner: string | null, given: boolean): void {
+    if (owner === null) return;
+    const key = String(question.answer_id);
+    const answers = { ...this.answers() };
+    if (given) answers[key] = draftAnswerOf(question);
+    else delete answers[key];
+    this.answers.set(answers);
+    void this.drafts.save({ user: owner, day: localDay(new Date()), answers });
+  }
+
+  /** Whether an answer given on this screen (not only fetched) is kept for the question. */
+  has(answerId: unknown): boolean {
+    return Object.hasOwn(this.answers(), String(answerId));
+  }
+
   /** The answers are saved: nothing waits any more. */
   clear(): void {
     this.answers.set({});

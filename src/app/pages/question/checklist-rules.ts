@@ -104,3 +104,60 @@ export function answerEntry(question: ChecklistQuestion): AnswerEntry {
 export function partText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
+
+const utf8 = new TextEncoder();
+
+/** The bytes a value takes in a JSON body. */
+export function jsonBytes(value: unknown): number {
+  return utf8.encode(JSON.stringify(value)).length;
+}
+
+/** The longest start of a text that takes at most `room` bytes as a JSON text (quotes aside). */
+export function fitText(text: string, room: number): string {
+  const cost = (t: string) => jsonBytes(t) - 2;
+  if (cost(text) <= room) return text;
+  let low = 0;
+  let high = text.length;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (cost(text.slice(0, mid)) <= room) low = mid;
+    else high = mid - 1;
+  }
+  // Never half of a character that takes two code units.
+  const last = text.charCodeAt(low - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? low - 1 : low);
+}
+
+/** How far a checklist has got: answered by the rule the save uses, and marked ones still open. */
+export interface ChecklistProgress {
+  answered: number;
+  total: number;
+  markedOpen: number;
+  /** Where a tap on the count goes: the first marked question still open, else the first open. */
+  next: ChecklistQuestion | null;
+}
+
+export function progressOf(questions: readonly ChecklistQuestion[]): ChecklistProgress {
+  let answered = 0;
+  let markedOpen = 0;
+  let firstOpen: ChecklistQuestion | null = null;
+  let firstMarked: ChecklistQuestion | null = null;
+  for (const question of questions) {
+    if (isAnswered(question)) {
+      answered++;
+      continue;
+    }
+    firstOpen ??= question;
+    if (question.is_mandatory === 'Y') {
+      markedOpen++;
+      firstMarked ??= question;
+    }
+  }
+  return { answered, total: questions.length, markedOpen, next: firstMarked ?? firstOpen };
+}
+
+/** "7 of 30 answered · 2 marked * still open", the second part only while some are. */
+export function progressText({ answered, total, markedOpen }: ChecklistProgress): string {
+  const count = `${answered} of ${total} answered`;
+  return markedOpen > 0 ? `${count} · ${markedOpen} marked * still open` : count;
+}

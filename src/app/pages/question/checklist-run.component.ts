@@ -29,6 +29,8 @@ type AnswerId = ChecklistQuestion['answer_id'];
         (switched)="switched.emit($event)"
         (chosen)="chosen.emit($event)"
         (left)="left.emit($event)"
+        (typed)="typed.emit($event)"
+        [textRoom]="textRoom()"
         (camera)="camera.emit($event)"
         (viewPhoto)="viewPhoto.emit($event)"
         (cancelUpload)="cancelUpload.emit($event)"
@@ -42,11 +44,13 @@ export class ChecklistRun {
   readonly answers = input.required<ChecklistAnswers>();
   readonly uploads = input.required<PhotoUploads>();
   readonly rowHeightRem = input.required<number>();
+  readonly textRoom = input<((answerId: AnswerId) => number) | null>(null);
 
   // The rows' own, passed on.
   readonly switched = output<RowAnswer<'Yes' | 'No'>>();
   readonly chosen = output<RowAnswer<string>>();
   readonly left = output<RowAnswer<string>>();
+  readonly typed = output<RowAnswer<string>>();
   readonly camera = output<AnswerId>();
   readonly viewPhoto = output<string | null>();
   readonly cancelUpload = output<AnswerId>();

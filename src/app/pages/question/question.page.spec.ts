@@ -17,7 +17,16 @@ import {
 import { deferred, mountScreen, Screen, userRecord } from '../../services/testing/mount-screen';
 import { localDay } from '../../services/values';
 import { ViewPage } from '../view/view.page';
-import { answerEntry, choicesOf, formatTitleDate, groupQuestions } from './checklist-rules';
+import { CameraReturn } from './camera-return';
+import {
+  answerEntry,
+  choicesOf,
+  fitText,
+  formatTitleDate,
+  groupQuestions,
+  progressOf,
+  progressText,
+} from './checklist-rules';
 import { QuestionPageModule } from './question.module';
 import { QuestionPage } from './question.page';
 
@@ -358,7 +367,9 @@ describe('QuestionPage', () => {
     const reply = deferred<ReplyOf<'get-compliance-checklist'>>();
     const s = await mountScreen(QuestionPageModule, QuestionPage, {
       storage: { user_detail: JSON.stringify(userRecord({ content_label: LABELS })) },
-      api: (api) => (api.answers['get-compliance-checklist'] = () => reply.promise),
+      api: (api) => {
+        api.answers['get-compliance-checklist'] = () => reply.promise;
+      },
     });
     // Sent before the framework says the screen is about to become visible.
     expect(s.api.callsTo('get-compliance-checklist')).toHaveLength(1);
@@ -1386,6 +1397,239 @@ describe('drafts', () => {
     await tap(s, s.el.querySelector('ion-footer .home'));
     expect(s.fakes.store.values.has('checklist_draft')).toBe(false);
     expect(s.el.querySelector('.draft-note')).toBeNull();
+  });
+});
+
+describe('fitText', () => {
+  it.each([
+    ['a text that fits', 'abc', 3, 'abc'],
+    ['plain letters, cut at the room', 'abcdef', 4, 'abcd'],
+    ['a quote takes two bytes', 'a"b', 3, 'a"'],
+    ['letters of two bytes', 'ééé', 5, 'éé'],
+    ['never half of an emoji', 'a😀b', 4, 'a'],
+    ['no room', 'abc', 0, ''],
+  ])('%s', (_n, text, room, fitted) => {
+    expect(fitText(text, room)).toBe(fitted);
+  });
+});
+
+describe('progressOf', () => {
+  const q = (id: number, answer: string | null | undefined, mandatory = 'N') =>
+    question({ answer_id: id, user_ans_value: answer, is_mandatory: mandatory });
+
+  it.each([
+    [
+      'nothing answered',
+      [q(1, undefined, 'Y'), q(2, null)],
+      '0 of 2 answered · 1 marked * still open',
+      1,
+    ],
+    ['an empty text counts as answered', [q(1, ''), q(2, undefined)], '1 of 2 answered', 2],
+    [
+      'the marked open one comes first',
+      [q(1, undefined), q(2, 'No'), q(3, null, 'Y')],
+      '1 of 3 answered · 1 marked * still open',
+      3,
+    ],
+    ['all answered', [q(1, 'Yes', 'Y'), q(2, 'x')], '2 of 2 answered', null],
+  ])('%s', (_n, questions, text, next) => {
+    const progress = progressOf(questions);
+    expect(progressText(progress)).toBe(text);
+    expect(progress.next?.answer_id ?? null).toBe(next);
+  });
+});
+
+describe('drafts as you type', () => {
+  const stored = (s: Opened) => JSON.parse(s.fakes.store.values.get('checklist_draft') ?? 'null');
+  const typeInto = async (s: Opened, title: string, text: string) => {
+    const field = rowOf(s, title).querySelector('input')!;
+    field.dispatchEvent(new FocusEvent('focus'));
+    field.value = text;
+    field.dispatchEvent(new Event('input'));
+    await s.settle();
+  };
+
+  /** The clock is the test's from the moment the screen is up. */
+  const openWithClock = async (...args: Parameters<typeof open>): Promise<Opened> => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 5, 9, 0, 0));
+    const s = await open(...args);
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date(2025, 2, 5, 9, 0, 0));
+    return s;
+  };
+
+  it('reaches the draft after a pause, with the time typed; the screen records it only when left', async () => {
+    const s = await openWithClock();
+    await typeInto(s, 'Notes', 'roof ');
+    vi.advanceTimersByTime(100);
+    await typeInto(s, 'Notes', 'roof leaks');
+    vi.advanceTimersByTime(299);
+    await s.settle();
+    expect(stored(s)).toBeNull();
+    vi.advanceTimersByTime(1);
+    await s.settle();
+    expect(stored(s).answers['6']).toMatchObject({
+      user_ans_value: 'roof leaks',
+      answer_actual_time: '2025-03-05 09:00:00',
+    });
+    // On screen the field's answer is still the Part's: given when the field is left.
+    expect(held(s, 6).user_ans_value).toBeUndefined();
+    vi.setSystemTime(new Date(2025, 2, 5, 9, 0, 30));
+    await leaveField(s, 'Notes', 'roof leaks');
+    expect(held(s, 6)).toMatchObject({
+      user_ans_value: 'roof leaks',
+      answer_actual_time: '2025-03-05 09:00:30',
+    });
+    expect(stored(s).answers['6'].answer_actual_time).toBe('2025-03-05 09:00:30');
+  });
+
+  it('a restored draft shows the typed text in its field and counts it as answered', async () => {
+    const typed = {
+      user_ans_value: 'typed before the reload',
+      answer_actual_time: '2025-03-05 08:59:00',
+      answer_actual_lat: 0,
+      answer_actual_long: 0,
+    };
+    const s = await openWithClock(checklist(), undefined, {
+      checklist_draft: JSON.stringify({
+        user: '9876543210',
+        day: '2025-03-05',
+        answers: { '6': typed },
+      }),
+    });
+    expect(rowOf(s, 'Notes').querySelector('input')!.value).toBe('typed before the reload');
+    expect(s.text('.progress')[0]).toContain('1 of 6 answered');
+  });
+
+  it('typed text cleared again takes the draft back; a field left at once writes no typed draft', async () => {
+    const s = await openWithClock();
+    await typeInto(s, 'Notes', 'oops');
+    vi.advanceTimersByTime(300);
+    await s.settle();
+    expect(stored(s).answers['6'].user_ans_value).toBe('oops');
+    await typeInto(s, 'Notes', '');
+    await leaveField(s, 'Notes', '');
+    expect(stored(s)).toBeNull();
+
+    await typeInto(s, 'Temperature', '37');
+    await leaveField(s, 'Temperature', '37');
+    vi.advanceTimersByTime(1000);
+    await s.settle();
+    expect(Object.keys(stored(s).answers)).toEqual(['5']);
+  });
+
+  it('what waits for its pause is kept when the screen goes', async () => {
+    const s = await openWithClock();
+    await typeInto(s, 'Notes', 'half a thought');
+    s.fixture.destroy();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(stored(s).answers['6'].user_ans_value).toBe('half a thought');
+  });
+
+  it("a text stops where the whole save would pass the server's limit", async () => {
+    const s = await openWithClock();
+    await answerSwitch(s, 'Do you feel well?', 'yes');
+    const field = rowOf(s, 'Notes').querySelector('input')!;
+    field.dispatchEvent(new FocusEvent('focus'));
+    const room = field.maxLength;
+    expect(room).toBeGreaterThan(60_000);
+    expect(room).toBeLessThan(64 * 1024);
+    field.value = 'x'.repeat(70_000);
+    field.dispatchEvent(new Event('input'));
+    expect(field.value).toHaveLength(room);
+    await leaveField(s, 'Notes', field.value);
+    const body = JSON.stringify({
+      answers_data: s.page['allQuestions']()
+        .filter((q: ChecklistQuestion) => q.user_ans_value != null)
+        .map(answerEntry),
+    });
+    expect(new TextEncoder().encode(body).length).toBeLessThanOrEqual(64 * 1024);
+  });
+});
+
+describe('how far one has got', () => {
+  // The test document draws nothing, so it has nothing to scroll.
+  beforeAll(() => {
+    Element.prototype.scrollIntoView ??= () => undefined;
+  });
+
+  it('counts the answers, names the marked ones still open, and follows each answer', async () => {
+    const s = await open();
+    expect(s.text('.progress-jump')).toEqual(['0 of 6 answered · 1 marked * still open']);
+    expect(s.el.querySelector('.progress')!.getAttribute('aria-live')).toBe('polite');
+    await answerSwitch(s, 'Do you feel well?', 'no');
+    expect(s.text('.progress-jump')).toEqual(['1 of 6 answered']);
+  });
+
+  it('its tap moves to the first marked question still open and gives its control the focus', async () => {
+    const s = await open();
+    await tap(s, s.el.querySelector('.progress-jump'));
+    await s.settle();
+    expect(document.activeElement?.closest('app-checklist-row')).toBe(
+      rowOf(s, 'Do you feel well?'),
+    );
+  });
+
+  it('with no marked one open, its tap goes to the first open question, built first if need be', async () => {
+    const s = await open();
+    await answerSwitch(s, 'Do you feel well?', 'yes');
+    await tap(s, s.el.querySelector('.progress-jump'));
+    await s.settle();
+    expect(document.activeElement?.closest('app-checklist-row')).toBe(rowOf(s, 'How do you feel?'));
+  });
+
+  it('marks never hold back the submit', async () => {
+    const s = await open();
+    await leaveField(s, 'Notes', 'fine');
+    await tap(s, s.el.querySelector('.submit'));
+    expect(s.overlays.alerts.at(-1)?.header).toBe('Confirm');
+  });
+});
+
+describe('a picture Android handed the restarted app', () => {
+  it('is uploaded for its question once the checklist is open, with the row showing it', async () => {
+    const photo = btoa('\xff\xd8\xffrestored');
+    const s = await mountScreen(QuestionPageModule, QuestionPage, {
+      storage: { user_detail: JSON.stringify(userRecord({ content_label: LABELS })) },
+      api: async (api, { labels }) => {
+        labels.set(LABELS);
+        const data = checklist();
+        data.questions[1]!.user_ans_value = 'Yes';
+        api.answers['get-compliance-checklist'] = answer(data);
+        api.answers['save-doc-answer'] = answer({ doc_url: 'http://127.0.0.1/media/r.jpg' });
+        const cameraReturn = TestBed.inject(CameraReturn);
+        void cameraReturn.opening('9876543210', 2).then(() =>
+          cameraReturn.receive(
+            {
+              plugin: 'Camera',
+              method: 'getPhoto',
+              success: true,
+              data: { base64String: photo },
+            },
+            '9876543210',
+          ),
+        );
+      },
+    });
+    await s.page.ionViewWillEnter();
+    await laterGroups(s);
+    const [upload] = s.api.callsTo('save-doc-answer');
+    expect((upload!.body as FormData).get('answer_id')).toBe('2');
+    expect(held(s, 2).supporting_doc).toBe('http://127.0.0.1/media/r.jpg');
+  });
+
+  it('the camera notes its question before it opens and forgets it when it returns', async () => {
+    const s = await open();
+    await answerSwitch(s, 'Wearing a mask?', 'yes');
+    let noted: string | undefined;
+    s.fakes.camera.takePhoto = async () => {
+      noted = s.fakes.store.values.get('camera_pending');
+      return null;
+    };
+    await tap(s, rowOf(s, 'Wearing a mask?').querySelector('.camera'));
+    expect(JSON.parse(noted!)).toMatchObject({ user: '9876543210', answer_id: '2' });
+    expect(s.fakes.store.values.has('camera_pending')).toBe(false);
   });
 });
 

@@ -45,7 +45,12 @@ import {
   isAnswered,
   needsPhoto,
   partText,
+  progressOf,
+  progressText,
 } from './checklist-rules';
+import { CameraReturn } from './camera-return';
+import { focusQuestion } from './question-focus';
+import { TypedAnswers } from './typed-answers';
 import { PhotoUploads, WAITING } from './photo-uploads';
 import { releaseSwipeBackEvent } from './swipe-back-release';
 
@@ -69,6 +74,7 @@ export class QuestionPage implements OnInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly camera = inject(Camera);
   private readonly haptics = inject(Haptics);
+  private readonly cameraReturn = inject(CameraReturn);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly outbox = inject(Outbox);
   /** Whether the device is online, for the screen's offline notice. */
@@ -85,6 +91,9 @@ export class QuestionPage implements OnInit, OnDestroy {
   /** Answers given here and not yet saved, persisted as the draft. */
   private readonly unsaved = new UnsavedAnswers(inject(ChecklistDrafts));
   readonly hasDraft = this.unsaved.any;
+  /** How far the checklist has got; it changes with each answer, never with each keystroke. */
+  protected readonly progress = computed(() => progressOf(this.allQuestions()));
+  protected readonly progressLine = computed(() => progressText(this.progress()));
 
   readonly title = computed(() => {
     const date = this.todayDate();
@@ -97,6 +106,16 @@ export class QuestionPage implements OnInit, OnDestroy {
   readonly answers = new ChecklistAnswers();
   protected readonly builder = new ChecklistBuilder(this.questionList, inject(Injector));
   protected readonly uploads = new PhotoUploads();
+  /** Text being typed reaches the draft after a short pause, before the field is left. */
+  private readonly typing = new TypedAnswers({
+    answers: this.answers,
+    unsaved: this.unsaved,
+    questions: () => this.allQuestions(),
+    owner: () => draftOwner(this.userdetails()),
+    stamp: () => this.stamp(),
+  });
+  /** The bytes one text answer may take, so that the whole save fits the server's limit. */
+  protected readonly textRoom = (answerId: unknown) => this.typing.room(answerId);
   /** This user's save of today got no answer and waits on the phone. */
   readonly saveWaiting = computed(() => {
     const owner = draftOwner(this.userdetails());
@@ -165,6 +184,7 @@ export class QuestionPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.typing.flush();
     this.builder.stop();
     if (this.outlet) releaseSwipeBackEvent(this.outlet);
   }
@@ -192,6 +212,11 @@ export class QuestionPage implements OnInit, OnDestroy {
     this.answers.replace(groups);
     this.questionList.set(groups);
     this.builder.start();
+    // A picture Android handed the restarted app lands on its question as a camera return does.
+    const returned = this.cameraReturn.take();
+    if (returned && this.answers.get(returned.answerId)) {
+      void this.uploadFile(returned.dataUrl, returned.answerId);
+    }
     await this.showWaitingPhotos();
   }
 
@@ -213,6 +238,14 @@ export class QuestionPage implements OnInit, OnDestroy {
       await this.presenter.presentAlertWithoutTitle(texts.join('\n'), 'app-alert-errors');
   }
 
+  /** The count's tap: to the first marked question still open, else the first open one. */
+  async goToOpenQuestion(): Promise<void> {
+    const next = this.progress().next;
+    if (!next) return;
+    this.builder.buildThrough(next.answer_id);
+    await focusQuestion(this.host.nativeElement, next.answer_id);
+  }
+
   /** The fetch again, from the failure notice of a first visit. */
   retryQuestions(): void {
     this.fetchFailed.set(false);
@@ -224,9 +257,7 @@ export class QuestionPage implements OnInit, OnDestroy {
     const question = this.answers.change(answerId, (q) => ({
       ...q,
       user_ans_value: value,
-      answer_actual_time: formatLocalDateTime(new Date()),
-      answer_actual_lat: this.position.latitude,
-      answer_actual_long: this.position.longitude,
+      ...this.stamp(),
     }));
     if (!question) return;
     void this.haptics.tick();
@@ -240,8 +271,13 @@ export class QuestionPage implements OnInit, OnDestroy {
   /** A blank field keeps the earlier answer; any other text is kept exactly as typed. */
   updateTextLocalData(text: unknown, answerId: unknown): void {
     const typed = partText(text);
-    if (typed.trim() === '') return;
+    if (!this.typing.left(typed, answerId)) return;
     this.updateLocalData(typed, answerId);
+  }
+
+  /** Text as it is typed: to the draft after a pause, with the time it was typed. */
+  updateTypedLocalData(text: string, answerId: unknown): void {
+    this.typing.typed(text, answerId);
   }
 
   updateSwitchLocalData(value: 'Yes' | 'No', answerId: unknown): void {
@@ -321,7 +357,10 @@ export class QuestionPage implements OnInit, OnDestroy {
       );
       return;
     }
+    const owner = draftOwner(this.userdetails());
+    if (owner !== null) await this.cameraReturn.opening(owner, answerId);
     const base64 = await this.camera.takePhoto();
+    void this.cameraReturn.returned();
     if (base64 === null) return;
     await this.uploadFile('data:image/jpeg;base64,' + base64, answerId);
   }
@@ -397,6 +436,18 @@ export class QuestionPage implements OnInit, OnDestroy {
 
   logout(): void {
     void this.session.logout();
+  }
+
+  /** When and where an answer is given: now, at the last known position. */
+  private stamp(): Pick<
+    ChecklistQuestion,
+    'answer_actual_time' | 'answer_actual_lat' | 'answer_actual_long'
+  > {
+    return {
+      answer_actual_time: formatLocalDateTime(new Date()),
+      answer_actual_lat: this.position.latitude,
+      answer_actual_long: this.position.longitude,
+    };
   }
 
   private allQuestions(): ChecklistQuestion[] {

@@ -99,7 +99,7 @@ export async function mountScreen<C>(
     storage?: Record<string, string>;
     params?: Record<string, string>;
     /** Readies the gateway and the stores before the screen exists, for a screen that reads them on creation. */
-    api?: (api: FakeApi, stores: { labels: Labels; day: DayState }) => void;
+    api?: (api: FakeApi, stores: { labels: Labels; day: DayState }) => void | Promise<void>;
   } = {},
 ): Promise<Screen<C>> {
   const { fakes, providers } = platformFakes(options.storage ?? {});
@@ -131,7 +131,7 @@ export async function mountScreen<C>(
   const day = TestBed.inject(DayState);
   // A count left from earlier, so that a test sees whether the screen changed it.
   day.setUnreadCount(7);
-  options.api?.(api, { labels, day });
+  await options.api?.(api, { labels, day });
   const fixture = TestBed.createComponent(component);
   const el = fixture.nativeElement as HTMLElement;
   const settle = async () => {

@@ -11,7 +11,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ChecklistQuestion } from '@velmora/api';
 
 import { Labels } from '../../../services/labels';
-import { choicesOf, hasPhoto, needsPhoto, partText } from '../checklist-rules';
+import { choicesOf, fitText, hasPhoto, jsonBytes, needsPhoto, partText } from '../checklist-rules';
 import { PhotoUploads } from '../photo-uploads';
 import { UploadStatus } from '../upload-status.component';
 
@@ -44,6 +44,8 @@ export class ChecklistRow {
   readonly record = input.required<Signal<ChecklistQuestion>>();
   /** The checklist's photo uploads, of which the row shows its own. */
   readonly uploads = input<PhotoUploads | null>(null);
+  /** The bytes a text answer may take, so that the whole save stays within the server's limit. */
+  readonly textRoom = input<((answerId: AnswerId) => number) | null>(null);
 
   /** "Yes" or "No" tapped on a switch. */
   readonly switched = output<RowAnswer<'Yes' | 'No'>>();
@@ -51,6 +53,8 @@ export class ChecklistRow {
   readonly chosen = output<RowAnswer<string>>();
   /** The text of a text or number field, when the user leaves it. */
   readonly left = output<RowAnswer<string>>();
+  /** The text of a text or number field as it is being typed. */
+  readonly typed = output<RowAnswer<string>>();
   readonly camera = output<AnswerId>();
   readonly viewPhoto = output<string | null>();
   readonly cancelUpload = output<AnswerId>();
@@ -73,6 +77,27 @@ export class ChecklistRow {
 
   protected tapSwitch(value: 'Yes' | 'No'): void {
     this.switched.emit({ answerId: this.question().answer_id, value });
+  }
+
+  /** Measured as the field takes the focus: the other answers do not change while it is typed in. */
+  private room = Infinity;
+
+  protected enterField(event: Event): void {
+    const field = event.target as HTMLInputElement;
+    this.room = this.textRoom()?.(this.question().answer_id) ?? Infinity;
+    // Each character takes at least a byte: the browser itself stops typing at the room.
+    if (field.type === 'text' && Number.isFinite(this.room)) field.maxLength = this.room;
+  }
+
+  protected typeField(event: Event): void {
+    const field = event.target as HTMLInputElement;
+    let value = field.value;
+    // A paste, or characters of several bytes, can still overrun what the save can carry.
+    if (Number.isFinite(this.room) && jsonBytes(value) - 2 > this.room) {
+      value = fitText(value, this.room);
+      field.value = value;
+    }
+    this.typed.emit({ answerId: this.question().answer_id, value });
   }
 
   protected leaveField(event: Event): void {
