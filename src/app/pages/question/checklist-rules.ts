@@ -2,6 +2,7 @@ import { SAVE_DOC_ANSWER_FIELDS } from '@velmora/api';
 import type { AnswerEntry, ChecklistData, ChecklistQuestion } from '@velmora/api';
 
 import { safeUrl } from '../../services/safe-url';
+import { formatLocalDateTime } from '../../services/values';
 import { isRecord } from '../../services/values';
 
 /** The questions of one listed group title, in the order the server gave them. */
@@ -160,4 +161,16 @@ export function progressOf(questions: readonly ChecklistQuestion[]): ChecklistPr
 export function progressText({ answered, total, markedOpen }: ChecklistProgress): string {
   const count = `${answered} of ${total} answered`;
   return markedOpen > 0 ? `${count} · ${markedOpen} marked * still open` : count;
+}
+
+/** When and where an answer is given: now, at the last known position. */
+export function answerStamp(position: {
+  latitude: number;
+  longitude: number;
+}): Pick<ChecklistQuestion, 'answer_actual_time' | 'answer_actual_lat' | 'answer_actual_long'> {
+  return {
+    answer_actual_time: formatLocalDateTime(new Date()),
+    answer_actual_lat: position.latitude,
+    answer_actual_long: position.longitude,
+  };
 }

@@ -1539,12 +1539,12 @@ describe('drafts as you type', () => {
     field.dispatchEvent(new Event('input'));
     expect(field.value).toHaveLength(room);
     await leaveField(s, 'Notes', field.value);
-    const body = JSON.stringify({
-      answers_data: s.page['allQuestions']()
-        .filter((q: ChecklistQuestion) => q.user_ans_value != null)
-        .map(answerEntry),
-    });
-    expect(new TextEncoder().encode(body).length).toBeLessThanOrEqual(64 * 1024);
+    s.api.answers['save-checklist-answers'] = answer(SAVED);
+    await tap(s, s.el.querySelector('ion-footer .home'));
+    const [save] = s.api.callsTo('save-checklist-answers');
+    const sent = JSON.stringify(save!.body);
+    expect(new TextEncoder().encode(sent).length).toBeLessThanOrEqual(64 * 1024);
+    expect(sent).toContain('x'.repeat(room));
   });
 });
 

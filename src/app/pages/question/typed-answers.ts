@@ -1,33 +1,21 @@
+import { inject } from '@angular/core';
 import { MAX_JSON_BODY_BYTES } from '@velmora/api';
-import type { ChecklistQuestion } from '@velmora/api';
 
-import type { ChecklistAnswers } from './checklist-answers';
-import type { UnsavedAnswers } from './checklist-draft';
-import { answerEntry, isAnswered, jsonBytes } from './checklist-rules';
+import { DevicePosition } from '../../services/device-position';
+import { answerEntry, answerStamp, isAnswered, jsonBytes } from './checklist-rules';
+import type { ChecklistVisit } from './checklist-visit';
 
 /** How long typing pauses before the text reaches the draft. */
 export const TYPING_PAUSE_MS = 300;
 
-type Stamp = Pick<
-  ChecklistQuestion,
-  'answer_actual_time' | 'answer_actual_lat' | 'answer_actual_long'
->;
-
-export interface TypedAnswersDeps {
-  answers: ChecklistAnswers;
-  unsaved: UnsavedAnswers;
-  /** Every question as it stands, in the order shown. */
-  questions: () => ChecklistQuestion[];
-  owner: () => string | null;
-  stamp: () => Stamp;
-}
-
 /**
  * Text and number answers as they are typed. After each pause the text reaches the draft with
  * the time it was typed, so that a reload or the phone ending the app loses at most the last
- * moment of it; the answer on screen is still recorded only when the field is left.
+ * moment of it; the answer on screen is still recorded only when the field is left. Made with
+ * the screen, whose injection context it uses.
  */
 export class TypedAnswers {
+  private readonly position = inject(DevicePosition);
   private readonly pending = new Map<
     string,
     { text: string; timer: ReturnType<typeof setTimeout> }
@@ -35,7 +23,7 @@ export class TypedAnswers {
   /** Per question typed into: whether the draft held an answer of the screen's before. */
   private readonly draftBefore = new Map<string, boolean>();
 
-  constructor(private readonly deps: TypedAnswersDeps) {}
+  constructor(private readonly deps: ChecklistVisit) {}
 
   typed(text: string, answerId: unknown): void {
     const key = String(answerId);
@@ -77,7 +65,9 @@ export class TypedAnswers {
     const entries = this.deps
       .questions()
       .map((q) =>
-        String(q.answer_id) === key ? { ...q, user_ans_value: '', ...this.deps.stamp() } : q,
+        String(q.answer_id) === key
+          ? { ...q, user_ans_value: '', ...answerStamp(this.position) }
+          : q,
       )
       .filter(isAnswered)
       .map(answerEntry);
@@ -101,7 +91,7 @@ export class TypedAnswers {
     }
     if (!this.draftBefore.has(key)) this.draftBefore.set(key, this.deps.unsaved.has(key));
     this.deps.unsaved.keep(
-      { ...question, user_ans_value: text, ...this.deps.stamp() },
+      { ...question, user_ans_value: text, ...answerStamp(this.position) },
       this.deps.owner(),
     );
   }

@@ -1,0 +1,53 @@
+import { computed } from '@angular/core';
+
+import type { ChecklistBuilder } from './checklist-builder';
+import { progressOf, progressText } from './checklist-rules';
+import type { ChecklistVisit } from './checklist-visit';
+
+/**
+ * The line at the top of the checklist: how many questions are answered and how many marked ones
+ * are still open. It changes with each answer, never with each keystroke; a tap on it goes to
+ * the first marked question still open, else the first open one.
+ */
+export class ChecklistCount {
+  readonly progress = computed(() => progressOf(this.visit.questions()));
+  readonly line = computed(() => progressText(this.progress()));
+
+  constructor(
+    private readonly visit: ChecklistVisit,
+    private readonly builder: ChecklistBuilder,
+    private readonly page: HTMLElement,
+  ) {}
+
+  async goToOpen(): Promise<void> {
+    const next = this.progress().next;
+    if (!next) return;
+    this.builder.buildThrough(next.answer_id);
+    await focusQuestion(this.page, next.answer_id);
+  }
+}
+
+/** How long a row that was just let through may take to be drawn. */
+const DRAWN_WITHIN_MS = 2000;
+
+/**
+ * Scrolls a question's row into view and gives its control the focus, once the row is drawn
+ * (a row let through by the builder is drawn a moment later). False when it never appeared.
+ */
+export async function focusQuestion(page: HTMLElement, answerId: unknown): Promise<boolean> {
+  const until = Date.now() + DRAWN_WITHIN_MS;
+  const id = `question-${String(answerId)}`;
+  for (;;) {
+    const title = page.querySelector(`[id="${CSS.escape(id)}"]`);
+    const row = title?.closest('app-checklist-row');
+    if (row) {
+      row.scrollIntoView({ block: 'center' });
+      row.querySelector<HTMLElement>('.switch button, .field, button, input')?.focus({
+        preventScroll: true,
+      });
+      return true;
+    }
+    if (Date.now() > until) return false;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+}
