@@ -4,6 +4,7 @@ import type { ChecklistQuestion } from '@velmora/api';
 import type { ChecklistAnswers } from './checklist-answers';
 import { ChecklistRow, RowAnswer } from './checklist-row/checklist-row.component';
 import type { PhotoUploads } from './photo-uploads';
+import type { TypedAnswers } from './typed-answers';
 
 type AnswerId = ChecklistQuestion['answer_id'];
 
@@ -29,8 +30,7 @@ type AnswerId = ChecklistQuestion['answer_id'];
         (switched)="switched.emit($event)"
         (chosen)="chosen.emit($event)"
         (left)="left.emit($event)"
-        (typed)="typed.emit($event)"
-        [textRoom]="textRoom()"
+        [typing]="typing()"
         (camera)="camera.emit($event)"
         (viewPhoto)="viewPhoto.emit($event)"
         (cancelUpload)="cancelUpload.emit($event)"
@@ -44,13 +44,12 @@ export class ChecklistRun {
   readonly answers = input.required<ChecklistAnswers>();
   readonly uploads = input.required<PhotoUploads>();
   readonly rowHeightRem = input.required<number>();
-  readonly textRoom = input<((answerId: AnswerId) => number) | null>(null);
+  readonly typing = input<Pick<TypedAnswers, 'typed' | 'room'> | null>(null);
 
   // The rows' own, passed on.
   readonly switched = output<RowAnswer<'Yes' | 'No'>>();
   readonly chosen = output<RowAnswer<string>>();
   readonly left = output<RowAnswer<string>>();
-  readonly typed = output<RowAnswer<string>>();
   readonly camera = output<AnswerId>();
   readonly viewPhoto = output<string | null>();
   readonly cancelUpload = output<AnswerId>();

@@ -1443,9 +1443,9 @@ describe('drafts as you type', () => {
   const stored = (s: Opened) => JSON.parse(s.fakes.store.values.get('checklist_draft') ?? 'null');
   const typeInto = async (s: Opened, title: string, text: string) => {
     const field = rowOf(s, title).querySelector('input')!;
-    field.dispatchEvent(new FocusEvent('focus'));
+    field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     field.value = text;
-    field.dispatchEvent(new Event('input'));
+    field.dispatchEvent(new Event('input', { bubbles: true }));
     await s.settle();
   };
 
@@ -1531,12 +1531,12 @@ describe('drafts as you type', () => {
     const s = await openWithClock();
     await answerSwitch(s, 'Do you feel well?', 'yes');
     const field = rowOf(s, 'Notes').querySelector('input')!;
-    field.dispatchEvent(new FocusEvent('focus'));
+    field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     const room = field.maxLength;
     expect(room).toBeGreaterThan(60_000);
     expect(room).toBeLessThan(64 * 1024);
     field.value = 'x'.repeat(70_000);
-    field.dispatchEvent(new Event('input'));
+    field.dispatchEvent(new Event('input', { bubbles: true }));
     expect(field.value).toHaveLength(room);
     await leaveField(s, 'Notes', field.value);
     s.api.answers['save-checklist-answers'] = answer(SAVED);

@@ -107,8 +107,6 @@ export class QuestionPage implements OnInit, OnDestroy {
   protected readonly typing = new TypedAnswers(this.visit);
   /** How far the checklist has got, at the top. */
   protected readonly count = new ChecklistCount(this.visit, this.builder, this.host.nativeElement);
-  /** The bytes one text answer may take, so that the whole save fits the server's limit. */
-  protected readonly textRoom = (answerId: unknown) => this.typing.room(answerId);
   /** The outlet whose swipe-back gesture keeps the last touch (and so this page) alive. */
   private outlet: HTMLElement | null = null;
 

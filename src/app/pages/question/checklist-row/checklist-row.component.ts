@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   Signal,
   computed,
   inject,
@@ -13,6 +14,7 @@ import type { ChecklistQuestion } from '@velmora/api';
 import { Labels } from '../../../services/labels';
 import { choicesOf, fitText, hasPhoto, jsonBytes, needsPhoto, partText } from '../checklist-rules';
 import { PhotoUploads } from '../photo-uploads';
+import type { TypedAnswers } from '../typed-answers';
 import { UploadStatus } from '../upload-status.component';
 
 type AnswerId = ChecklistQuestion['answer_id'];
@@ -44,8 +46,8 @@ export class ChecklistRow {
   readonly record = input.required<Signal<ChecklistQuestion>>();
   /** The checklist's photo uploads, of which the row shows its own. */
   readonly uploads = input<PhotoUploads | null>(null);
-  /** The bytes a text answer may take, so that the whole save stays within the server's limit. */
-  readonly textRoom = input<((answerId: AnswerId) => number) | null>(null);
+  /** Where text goes as it is typed, and the room a text answer has in the save. */
+  readonly typing = input<Pick<TypedAnswers, 'typed' | 'room'> | null>(null);
 
   /** "Yes" or "No" tapped on a switch. */
   readonly switched = output<RowAnswer<'Yes' | 'No'>>();
@@ -53,8 +55,6 @@ export class ChecklistRow {
   readonly chosen = output<RowAnswer<string>>();
   /** The text of a text or number field, when the user leaves it. */
   readonly left = output<RowAnswer<string>>();
-  /** The text of a text or number field as it is being typed. */
-  readonly typed = output<RowAnswer<string>>();
   readonly camera = output<AnswerId>();
   readonly viewPhoto = output<string | null>();
   readonly cancelUpload = output<AnswerId>();
@@ -82,22 +82,32 @@ export class ChecklistRow {
   /** Measured as the field takes the focus: the other answers do not change while it is typed in. */
   private room = Infinity;
 
-  protected enterField(event: Event): void {
-    const field = event.target as HTMLInputElement;
-    this.room = this.textRoom()?.(this.question().answer_id) ?? Infinity;
+  constructor() {
+    // Plain listeners, not the template's: a key changes nothing on the screen, so it must not
+    // set change detection going over the screen's runs.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    host.addEventListener('focusin', (event) => this.enterField(event));
+    host.addEventListener('input', (event) => this.typeField(event));
+  }
+
+  private enterField(event: Event): void {
+    const field = event.target;
+    if (!(field instanceof HTMLInputElement)) return;
+    this.room = this.typing()?.room(this.question().answer_id) ?? Infinity;
     // Each character takes at least a byte: the browser itself stops typing at the room.
     if (field.type === 'text' && Number.isFinite(this.room)) field.maxLength = this.room;
   }
 
-  protected typeField(event: Event): void {
-    const field = event.target as HTMLInputElement;
+  private typeField(event: Event): void {
+    const field = event.target;
+    if (!(field instanceof HTMLInputElement)) return;
     let value = field.value;
     // A paste, or characters of several bytes, can still overrun what the save can carry.
     if (Number.isFinite(this.room) && jsonBytes(value) - 2 > this.room) {
       value = fitText(value, this.room);
       field.value = value;
     }
-    this.typed.emit({ answerId: this.question().answer_id, value });
+    this.typing()?.typed(value, this.question().answer_id);
   }
 
   protected leaveField(event: Event): void {
