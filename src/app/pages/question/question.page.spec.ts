@@ -1473,7 +1473,7 @@ describe('drafts as you type', () => {
       user_ans_value: 'roof leaks',
       answer_actual_time: '2025-03-05 09:00:00',
     });
-    // On screen the field's answer is still the Part's: given when the field is left.
+    // On screen the field's answer is still given only when the field is left.
     expect(held(s, 6).user_ans_value).toBeUndefined();
     vi.setSystemTime(new Date(2025, 2, 5, 9, 0, 30));
     await leaveField(s, 'Notes', 'roof leaks');
