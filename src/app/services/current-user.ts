@@ -5,6 +5,16 @@ import { PersistedState } from './persisted-state';
 import { readableUserDetail } from './readable-user';
 
 /**
+ * Whose records on the phone these are (the checklist's draft, what waits to be sent, the
+ * camera's question): the user's sign-in name; null when the record names nobody, and then
+ * nothing is kept.
+ */
+export function ownerOf(user: UserDetail | null | undefined): string | null {
+  const name = user?.username;
+  return typeof name === 'string' && name !== '' ? name : null;
+}
+
+/**
  * The signed-in user's record and whether a sign-in is stored. Storage stays the truth: screens
  * reload it each time they are about to show, so what another screen saved since is what shows.
  */

@@ -2,9 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { CameraReturn } from '../pages/question/camera-return';
-import { draftOwner } from '../pages/question/checklist-draft';
 import { AppLifecycle } from '../platform/app-lifecycle';
-import { CurrentUser } from '../services/current-user';
+import { CurrentUser, ownerOf } from '../services/current-user';
 
 /**
  * A picture Android delivers to the restarted app after ending it behind the camera: the user is
@@ -25,7 +24,7 @@ export class CameraRestore {
 
   private async restore(result: Parameters<CameraReturn['receive']>[0]): Promise<void> {
     const user = await this.currentUser.reload();
-    const owner = this.currentUser.signedIn() ? draftOwner(user) : null;
+    const owner = this.currentUser.signedIn() ? ownerOf(user) : null;
     if (await this.cameraReturn.receive(result, owner)) await this.nav.navigateForward('question');
   }
 }

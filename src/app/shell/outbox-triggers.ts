@@ -1,10 +1,9 @@
 import { Injectable, Injector, effect, inject, untracked } from '@angular/core';
 
 import { AppLifecycle } from '../platform/app-lifecycle';
-import { CurrentUser } from '../services/current-user';
+import { CurrentUser, ownerOf } from '../services/current-user';
 import { NetworkState } from '../services/network-state';
 import { Outbox } from '../services/outbox/outbox';
-import { ownerOf } from '../services/outbox/waiting-records';
 
 /**
  * When what waits is sent by itself: the network back, each return to the foreground, and a

@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import type { ChecklistQuestion, UserDetail } from '@velmora/api';
+import type { ChecklistQuestion } from '@velmora/api';
 
 import { PersistedState, parseRecord } from '../../services/persisted-state';
 import { isRecord, localDay } from '../../services/values';
@@ -17,12 +17,6 @@ export interface ChecklistDraft {
   /** Local date of the answers, "yyyy-MM-dd". */
   day: string;
   answers: Record<string, DraftAnswer>;
-}
-
-/** Whose draft this is; null when the record names nobody (then nothing is kept). */
-export function draftOwner(user: UserDetail | null): string | null {
-  const name = user?.username;
-  return typeof name === 'string' && name !== '' ? name : null;
 }
 
 /** The local day a draft belongs to, as what waits to be sent names it. */

@@ -15,7 +15,7 @@ import type { SaveChecklistAnswersRequest } from '@velmora/api';
 
 import { Haptics } from '../../platform/haptics';
 import { ApiService } from '../../services/api.service';
-import { CurrentUser } from '../../services/current-user';
+import { CurrentUser, ownerOf } from '../../services/current-user';
 import { DayState } from '../../services/day-state';
 import { DevicePosition } from '../../services/device-position';
 import { Labels, RETRY_TEXT } from '../../services/labels';
@@ -28,7 +28,7 @@ import { ViewPage } from '../view/view.page';
 import { ChecklistAnswers } from './checklist-answers';
 import { ChecklistBuilder } from './checklist-builder';
 import { ChecklistCount } from './checklist-count';
-import { ChecklistDrafts, UnsavedAnswers, draftOwner } from './checklist-draft';
+import { ChecklistDrafts, UnsavedAnswers } from './checklist-draft';
 import { ChecklistPhotos } from './checklist-photos';
 import {
   QuestionGroup,
@@ -93,7 +93,7 @@ export class QuestionPage implements OnInit, OnDestroy {
   private readonly visit: ChecklistVisit = {
     answers: this.answers,
     unsaved: this.unsaved,
-    owner: () => draftOwner(this.userdetails()),
+    owner: () => ownerOf(this.userdetails()),
     day: () => localDay(this.todayDate() ?? new Date()),
     questions: () => this.answers.inOrder(this.questionList()),
   };
@@ -132,7 +132,7 @@ export class QuestionPage implements OnInit, OnDestroy {
   /** About to become visible: the user record, the date and the checklist, fetched afresh. */
   private enter(): Promise<void> {
     // Read beside the fetch rather than before it; the draft waits for it.
-    this.draftUser = this.currentUser.reload().then(draftOwner);
+    this.draftUser = this.currentUser.reload().then(ownerOf);
     this.todayDate.set(new Date());
     return this.getQuestions();
   }

@@ -4,7 +4,7 @@ import type { SaveChecklistAnswersRequest } from '@velmora/api';
 import { Observable, Subject } from 'rxjs';
 
 import { ApiOutcome, ApiService } from '../api.service';
-import { CurrentUser } from '../current-user';
+import { CurrentUser, ownerOf } from '../current-user';
 import { b64toBlob } from '../data-url';
 import { DayState } from '../day-state';
 import { errorListText } from '../error-text';
@@ -15,7 +15,7 @@ import { safeUrl } from '../safe-url';
 import { Session } from '../session';
 import { isSet, localDay } from '../values';
 import { OUTBOX_FOLDER, OutboxStore } from './outbox-store';
-import { OutboxNotice, PhotoField, WaitingPhoto, WaitingSave, ownerOf } from './waiting-records';
+import { OutboxNotice, PhotoField, WaitingPhoto, WaitingSave } from './waiting-records';
 
 export { OUTBOX_FOLDER } from './outbox-store';
 

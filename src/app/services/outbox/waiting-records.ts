@@ -1,6 +1,6 @@
 // What waits to be sent, as it is stored: each record names its user and its local day.
 import { SAVE_DOC_ANSWER_FIELDS } from '@velmora/api';
-import type { SaveChecklistAnswersRequest, UserDetail } from '@velmora/api';
+import type { SaveChecklistAnswersRequest } from '@velmora/api';
 
 import { isRecord } from '../values';
 
@@ -29,12 +29,6 @@ export interface WaitingPhoto {
 export interface OutboxNotice {
   user: string;
   texts: string[];
-}
-
-/** Whose records these are: the user's sign-in name, as the checklist draft names it. */
-export function ownerOf(user: UserDetail | null | undefined): string | null {
-  const name = user?.username;
-  return typeof name === 'string' && name !== '' ? name : null;
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
