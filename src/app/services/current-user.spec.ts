@@ -39,6 +39,20 @@ describe('CurrentUser', () => {
     expect(user.user()?.name).toBe('Ravi');
   });
 
+  it('a screen rereads the record alone: the sign-in mark is read at start-up', async () => {
+    const { user, store } = setUp({ status: 'true', user_detail: JSON.stringify({ name: 'Ben' }) });
+    const reads: string[] = [];
+    const get = store.get.bind(store);
+    store.get = async (key) => {
+      reads.push(key);
+      return get(key);
+    };
+    await user.reloadRecord();
+    expect(reads).toEqual(['user_detail']);
+    expect(user.user()?.name).toBe('Ben');
+    expect(user.signedIn()).toBe(false);
+  });
+
   it('save stores the record as sent and shows a field that is no text as empty text', async () => {
     const { user, store } = setUp({});
     const record = userRecord({ name: 42 as unknown as string });

@@ -28,7 +28,14 @@ export class CurrentUser {
   readonly user = this.record.asReadonly();
   readonly signedIn = this.signed.asReadonly();
 
-  /** Reads the stored sign-in and record anew. */
+  /** Reads the stored record anew, as every screen does each time it is about to show. */
+  async reloadRecord(): Promise<UserDetail | null> {
+    const user = await this.state.userDetail();
+    this.record.set(user);
+    return user;
+  }
+
+  /** Reads the stored sign-in and record anew: at start-up, where the sign-in is in question. */
   async reload(): Promise<UserDetail | null> {
     const [status, user] = await Promise.all([this.state.get('status'), this.state.userDetail()]);
     this.signed.set(status !== null);

@@ -114,7 +114,7 @@ export class HomePage {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    await this.currentUser.reload();
+    await this.currentUser.reloadRecord();
     // The line counts what waits today: what an earlier day left goes first.
     void this.outbox.dropEarlierDays();
     // Keeps the position fresh for the checklist's answers; the redraw does not wait for a fix.

@@ -66,7 +66,7 @@ export class LanguagePage {
 
   async ionViewWillEnter(): Promise<void> {
     this.wheretype.set(this.route.snapshot.paramMap.get('wheretype') ?? '');
-    const user = await this.currentUser.reload();
+    const user = await this.currentUser.reloadRecord();
     if (!user) return;
     const preferred = user.preferred_language;
     if (preferred !== '') {

@@ -64,7 +64,7 @@ export class NotificationPage {
 
   async ionViewWillEnter(): Promise<void> {
     this.showing = true;
-    await this.startAgain(async () => void (await this.currentUser.reload()));
+    await this.startAgain(async () => void (await this.currentUser.reloadRecord()));
   }
 
   ionViewWillLeave(): void {

@@ -122,7 +122,7 @@ export class ProfilePage {
 
   async ionViewWillEnter(): Promise<void> {
     const [user, settings] = await Promise.all([
-      this.currentUser.reload(),
+      this.currentUser.reloadRecord(),
       this.state.appConfigSetting(),
     ]);
     this.settingdata.set(settings);
@@ -243,7 +243,7 @@ export class ProfilePage {
   }
 
   async skip(): Promise<void> {
-    const user = await this.currentUser.reload();
+    const user = await this.currentUser.reloadRecord();
     if (user) await this.currentUser.save({ ...user, show_profile: 'N' });
     void this.nav.navigateRoot('/home');
   }

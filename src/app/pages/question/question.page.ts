@@ -132,7 +132,7 @@ export class QuestionPage implements OnInit, OnDestroy {
   /** About to become visible: the user record, the date and the checklist, fetched afresh. */
   private enter(): Promise<void> {
     // Read beside the fetch rather than before it; the draft waits for it.
-    this.draftUser = this.currentUser.reload().then(ownerOf);
+    this.draftUser = this.currentUser.reloadRecord().then(ownerOf);
     this.todayDate.set(new Date());
     return this.getQuestions();
   }

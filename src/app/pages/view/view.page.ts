@@ -51,7 +51,7 @@ export class ViewPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   async ionViewWillEnter(): Promise<void> {
-    await this.currentUser.reload();
+    await this.currentUser.reloadRecord();
   }
 
   ionViewDidEnter(): void {
