@@ -1,0 +1,24 @@
+import type { AppTexts } from './app-texts';
+
+/** The dashboard's line for what waits: "1 checklist and 2 photos waiting to be sent"; "" for nothing. */
+export function waitingLine(texts: AppTexts, count: { saves: number; photos: number }): string {
+  const checklists =
+    count.saves > 0 ? texts.plural('label_app_waiting_checklists', count.saves) : null;
+  const photos = count.photos > 0 ? texts.plural('label_app_waiting_photos', count.photos) : null;
+  if (checklists !== null && photos !== null)
+    return texts.text('label_app_waiting_both', { checklists, photos });
+  const items = checklists ?? photos;
+  return items === null ? '' : texts.text('label_app_waiting_single', { items });
+}
+
+/** The checklist's count: "7 of 30 answered · 2 marked * still open", the second part only while some are. */
+export function progressLine(
+  texts: AppTexts,
+  progress: { answered: number; total: number; markedOpen: number },
+): string {
+  const answered = texts.plural('label_app_progress_answered', progress.answered, {
+    total: progress.total,
+  });
+  if (progress.markedOpen === 0) return answered;
+  return `${answered} · ${texts.plural('label_app_progress_marked_open', progress.markedOpen)}`;
+}

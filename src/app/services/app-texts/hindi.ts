@@ -1,0 +1,36 @@
+import type { Translation } from './english';
+
+export const HINDI: Translation = {
+  label_app_back: 'वापस',
+  label_app_checklist_not_loaded: 'चेकलिस्ट लोड नहीं हो सकी।',
+  label_app_checklist_not_sent: 'आपकी चेकलिस्ट नहीं भेजी गई। कृपया इसे फिर से सबमिट करें।',
+  label_app_checklist_sent: 'आपकी चेकलिस्ट भेज दी गई।',
+  label_app_earlier_day_not_sent: 'पिछले दिन के उत्तर नहीं भेजे गए।',
+  label_app_evidence_photo: 'साक्ष्य फ़ोटो',
+  label_app_help: 'सहायता',
+  label_app_home: 'होम',
+  label_app_log_out: 'लॉग आउट',
+  label_app_not_sent_yet: 'अभी भेजी नहीं गई',
+  label_app_notifications_not_loaded: 'सूचनाएँ लोड नहीं हो सकीं।',
+  label_app_offline_answers_kept: 'आप ऑफ़लाइन हैं। आपके उत्तर इस फ़ोन पर सुरक्षित हैं।',
+  label_app_organisation_logo: 'संगठन का लोगो',
+  label_app_photo_not_sent: 'एक फ़ोटो नहीं भेजी गई। कृपया इसे फिर से लें।',
+  label_app_profile: 'प्रोफ़ाइल',
+  label_app_progress_answered: {
+    one: '{total} में से {count} का उत्तर दिया गया',
+    other: '{total} में से {count} का उत्तर दिया गया',
+  },
+  label_app_progress_marked_open: {
+    one: '* वाला {count} प्रश्न अभी बाकी है',
+    other: '* वाले {count} प्रश्न अभी बाकी हैं',
+  },
+  label_app_retry: 'फिर से कोशिश करें',
+  label_app_saved_on_phone: 'इस फ़ोन पर सहेजी गई। ऑनलाइन होने पर भेज दी जाएगी।',
+  label_app_upload_failed: 'अपलोड विफल',
+  label_app_view_photo: 'फ़ोटो देखें',
+  label_app_waiting_both: 'भेजना बाकी: {checklists} और {photos}',
+  label_app_waiting_checklists: { one: '{count} चेकलिस्ट', other: '{count} चेकलिस्ट' },
+  label_app_waiting_for_signal: 'सिग्नल की प्रतीक्षा',
+  label_app_waiting_photos: { one: '{count} फ़ोटो', other: '{count} फ़ोटो' },
+  label_app_waiting_single: 'भेजना बाकी: {items}',
+};
