@@ -747,7 +747,7 @@ describe('HomePage', () => {
     it("the retry says the label table's text where it has one", async () => {
       const s = await open({
         fetched: failure(500),
-        labels: { ...LABELS, label_retry: 'Nochmal' },
+        labels: { ...LABELS, label_app_retry: 'Nochmal' },
       });
       expect(s.text('ion-button.retry')).toBe('Nochmal');
     });
@@ -811,6 +811,30 @@ describe('HomePage', () => {
       await outbox.endSave(owner, today);
       await s.settle();
       expect(line?.textContent?.trim()).toBe('2 photos waiting to be sent');
+    });
+
+    it('says it, and names the help button, in the language the user chose', async () => {
+      const spanish = user({
+        supported_language: [
+          { id: 1, title: 'English', code: 'en' },
+          { id: 2, title: 'Español', code: 'es' },
+        ],
+        preferred_language: 2,
+      });
+      const s = await open({
+        user: spanish,
+        fetched: answer(day({ status: 'IN_PROCESS', score_percentage: 50 })),
+      });
+      await TestBed.inject(Outbox).keepSave(spanish.username, localDay(new Date()), {
+        answers_data: [{ answer_id: 1 }],
+      });
+      await s.settle();
+      expect(s.text('.waiting')).toBe('Por enviar: 1 lista de control');
+      const help = s.el.querySelector('.score-heading .help');
+      expect([help?.getAttribute('aria-label'), help?.getAttribute('title')]).toEqual([
+        'Ayuda',
+        'Ayuda',
+      ]);
     });
 
     it('does not count what an earlier day left', async () => {

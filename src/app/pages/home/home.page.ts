@@ -14,9 +14,10 @@ import { globeOutline, helpCircleOutline, notificationsOutline } from 'ionicons/
 import { ApiService } from '../../services/api.service';
 import { CurrentUser } from '../../services/current-user';
 import { Attendance, DayState } from '../../services/day-state';
-import { Labels, RETRY_TEXT } from '../../services/labels';
+import { AppTexts } from '../../services/app-texts/app-texts';
+import { waitingLine } from '../../services/app-texts/counted-texts';
+import { Labels } from '../../services/labels';
 import { Outbox } from '../../services/outbox/outbox';
-import { waitingText } from '../../services/outbox/waiting-text';
 import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
 import { Presenter } from '../../services/presenter';
@@ -45,6 +46,7 @@ export class HomePage {
   private readonly day = inject(DayState);
   private readonly currentUser = inject(CurrentUser);
   protected readonly labels = inject(Labels);
+  protected readonly texts = inject(AppTexts);
   private readonly presenter = inject(Presenter);
   private readonly session = inject(Session);
   private readonly state = inject(PersistedState);
@@ -92,9 +94,9 @@ export class HomePage {
   });
   /** Without any record the day's question is out of reach: offer to fetch it again. */
   readonly showRetry = computed(() => this.fetchBroughtNone() && !isRecord(this.day.dashboard()));
-  readonly retryText = computed(() => this.labels.textOr('label_retry', RETRY_TEXT));
+  readonly retryText = computed(() => this.texts.text('label_app_retry'));
   /** What was made without signal and is not sent yet; empty when nothing waits. */
-  readonly waitingLine = computed(() => waitingText(this.outbox.waitingCount()));
+  readonly waitingLine = computed(() => waitingLine(this.texts, this.outbox.waitingCount()));
   readonly legend = computed(() => [
     this.labels.text('label_compliance'),
     this.labels.text('label_non_compliance'),

@@ -206,7 +206,7 @@ describe('NotificationPage', () => {
 
   it("the retry takes the label table's text where it has one", async () => {
     const s = await open({ [path(0)]: OFFLINE });
-    s.labels.set({ ...LABELS, label_retry: 'Reintentar' } as typeof LABELS);
+    s.labels.set({ ...LABELS, label_app_retry: 'Reintentar' } as typeof LABELS);
     await s.settle();
     expect(s.text('.fetch-failed .retry').map((t) => t.trim())).toEqual(['Reintentar']);
   });

@@ -13,7 +13,8 @@ import type { NotificationItem } from '@velmora/api';
 import { ApiService } from '../../services/api.service';
 import { CurrentUser } from '../../services/current-user';
 import { DayState } from '../../services/day-state';
-import { Labels, RETRY_TEXT } from '../../services/labels';
+import { AppTexts } from '../../services/app-texts/app-texts';
+import { Labels } from '../../services/labels';
 import { NetworkState } from '../../services/network-state';
 import { Presenter } from '../../services/presenter';
 import { Completable, refreshThenComplete } from '../../shared/pull-to-refresh';
@@ -30,6 +31,7 @@ export class NotificationPage {
   private readonly day = inject(DayState);
   private readonly currentUser = inject(CurrentUser);
   protected readonly labels = inject(Labels);
+  protected readonly texts = inject(AppTexts);
   private readonly presenter = inject(Presenter);
   private readonly nav = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -43,7 +45,6 @@ export class NotificationPage {
   readonly isEmpty = computed(() => this.notificationList().length === 0);
   /** The first page of this appearance did not come: the screen says so instead of "nothing new". */
   readonly fetchFailed = signal(false);
-  protected readonly retryText = computed(() => this.labels.textOr('label_retry', RETRY_TEXT));
   /** Between about to become visible and about to leave: only then does the network's return fetch. */
   private showing = false;
 

@@ -11,13 +11,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { nameDialog } from '../../shared/dialog-name';
+import { AppTexts } from '../../services/app-texts/app-texts';
 import { CurrentUser } from '../../services/current-user';
 import { safeUrl } from '../../services/safe-url';
 import { AppHeader } from '../../shared/app-header/app-header.component';
 import { ZoomContainer } from './zoom';
-
-/** The viewer's name for assistive technology, as its picture's alternative text says. */
-export const VIEWER_NAME = 'Evidence photo';
 
 /** One picture, full screen and zoomable, laid over the screen that opened it. */
 @Component({
@@ -29,6 +27,7 @@ export const VIEWER_NAME = 'Evidence photo';
 })
 export class ViewPage {
   private readonly currentUser = inject(CurrentUser);
+  protected readonly texts = inject(AppTexts);
   private readonly modals = inject(ModalController);
 
   private readonly address = signal<string | null>(null);
@@ -55,9 +54,10 @@ export class ViewPage {
   }
 
   ionViewDidEnter(): void {
-    // The modal that holds the viewer is its dialog: screen readers announce it by this name.
+    // The modal that holds the viewer is its dialog: screen readers announce it by the name its
+    // picture has.
     const modal = this.host.nativeElement.closest('ion-modal');
-    if (modal) nameDialog(modal, VIEWER_NAME);
+    if (modal) nameDialog(modal, this.texts.text('label_app_evidence_photo'));
   }
 
   backToHome(): void {

@@ -1,6 +1,7 @@
-import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { ApplicationRef, Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
+import { Labels } from '../../services/labels';
 import { AppFooter } from './app-footer.component';
 
 @Component({
@@ -8,7 +9,6 @@ import { AppFooter } from './app-footer.component';
   template: `<app-footer
     [current]="current()"
     [showLogout]="showLogout()"
-    logoutLabel="Sign out"
     (home)="moves.push('home')"
     (profile)="moves.push('profile')"
     (logout)="moves.push('logout')"
@@ -50,10 +50,24 @@ describe('AppFooter', () => {
     },
   );
 
+  it('names its pictures in the app’s own texts', async () => {
+    const f = await mount(null, true);
+    const names = [...f.el.querySelectorAll('img')].map((img) => [img.alt, img.title]);
+    expect(names).toEqual([
+      ['Home', 'Home'],
+      ['Profile', 'Profile'],
+    ]);
+    TestBed.inject(Labels).set({ label_app_home: 'Inicio' });
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(f.el.querySelector('img')?.alt).toBe('Inicio');
+  });
+
   it('shows the logout icon only when asked, with its accessible name', async () => {
     expect((await mount('home', false)).el.querySelector('.logout')).toBeNull();
     TestBed.resetTestingModule();
     const f = await mount('home', true);
+    TestBed.inject(Labels).set({ label_app_log_out: 'Sign out' });
+    await TestBed.inject(ApplicationRef).whenStable();
     expect(f.el.querySelector('.logout')?.getAttribute('aria-label')).toBe('Sign out');
     await f.tap('.logout');
     expect(f.moves).toEqual(['logout']);

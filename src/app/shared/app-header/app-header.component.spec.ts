@@ -2,6 +2,7 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { Labels } from '../../services/labels';
 import { AppHeader } from './app-header.component';
 
 @Component({
@@ -61,6 +62,23 @@ describe('AppHeader', () => {
     expect(arrow.getAttribute('src')).toBe('assets/images/arrow.png');
     (el.querySelector('.back') as HTMLElement).click();
     expect(backs).toBe(1);
+  });
+
+  it('names the back arrow and the organisation logo in the app’s own texts', async () => {
+    await render({ showBack: true, orgLogoUrl: 'https://org.example/logo.png' });
+    // The button hands its name on to the native button inside it.
+    const names = () => [
+      el.querySelector('.back')?.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
+      el.querySelector<HTMLImageElement>('img.org-logo')?.alt,
+    ];
+    expect(names()).toEqual(['Back', 'Organisation logo']);
+    TestBed.inject(Labels).set({
+      label_app_back: 'Atrás',
+      label_app_organisation_logo: 'Logotipo',
+    });
+    await fixture.whenStable();
+    // The button passes a changed name on at its next render.
+    await vi.waitFor(() => expect(names()).toEqual(['Atrás', 'Logotipo']));
   });
 
   it('shows the title as text, markup included', async () => {

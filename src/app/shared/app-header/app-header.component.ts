@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { AppTexts } from '../../services/app-texts/app-texts';
 import { safeUrl } from '../../services/safe-url';
 
 /**
@@ -20,6 +21,7 @@ import { safeUrl } from '../../services/safe-url';
   styleUrl: './app-header.component.scss',
 })
 export class AppHeader {
+  protected readonly texts = inject(AppTexts);
   /** The title, already looked up in the label table where it comes from there. */
   readonly title = input('');
   /** The organisation's logo address; nothing is shown for the empty text or no address. */
