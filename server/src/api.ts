@@ -1,0 +1,85 @@
+// The JSON API under /api/v1/ (and the browser tests' helpers under /api/test/): finds the
+// endpoint, checks the token, reads the body the endpoint takes, runs its handler and sends the
+// reply.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { MAX_JSON_BODY_BYTES } from '../../api/types.ts';
+import { MAX_PHOTO_BYTES } from './handlers/uploads.ts';
+import type { Ctx } from './route.ts';
+import { lookup } from './router.ts';
+import type { UserRow } from './users.ts';
+import { discardBody, parseJsonObject, readBody } from './bodies.ts';
+import { HttpError, type App, type Reply } from './core.ts';
+import { sendJson } from './replies.ts';
+import { authenticate } from './tokens.ts';
+import type { TestSupport } from './test-support.ts';
+
+const JSON_LIMIT = MAX_JSON_BODY_BYTES;
+const MULTIPART_LIMIT = MAX_PHOTO_BYTES + 64 * 1024;
+const API_PREFIX = '/api/v1/';
+
+export async function handleApi(
+  app: App,
+  testSupport: TestSupport | undefined,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  query: URLSearchParams,
+): Promise<void> {
+  if (testSupport && path.startsWith('/api/test/')) {
+    const body =
+      req.method === 'POST'
+        ? parseJsonObject(await readBody(req, JSON_LIMIT))
+        : (discardBody(req), {});
+    return sendJson(res, 200, testSupport.handle(app, req, res, path, body, query));
+  }
+  const name = path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) : '';
+  const found = lookup(name, req.method ?? '');
+  if (found.found === 'nothing') {
+    discardBody(req);
+    return sendJson(res, 404, { message: 'There is no such endpoint.' });
+  }
+  if (found.found === 'path') {
+    discardBody(req);
+    res.setHeader('allow', found.allow.join(', '));
+    return sendJson(res, 405, { message: `${req.method} is not allowed for ${name}.` });
+  }
+  const route = found.route;
+
+  let user: UserRow | undefined;
+  if (route.auth) {
+    user = authenticate(app, req.headers.authorization);
+    if (!user) {
+      discardBody(req);
+      return sendJson(res, 401, { message: 'Unauthenticated. Please sign in again.' });
+    }
+  }
+
+  let body: Record<string, unknown> = {};
+  let form: FormData | undefined;
+  if (route.body === 'json') {
+    body = parseJsonObject(await readBody(req, JSON_LIMIT));
+  } else if (route.body === 'multipart') {
+    const type = req.headers['content-type'] ?? '';
+    if (!/^multipart\/form-data;\s*boundary=/i.test(type)) {
+      discardBody(req);
+      throw new HttpError(400, { message: 'The request must be a multipart form.' });
+    }
+    const bytes = await readBody(req, MULTIPART_LIMIT);
+    try {
+      form = await new Request('http://upload.invalid/', {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body: new Uint8Array(bytes),
+      }).formData();
+    } catch {
+      throw new HttpError(400, { message: 'The request is not a valid multipart form.' });
+    }
+  } else {
+    discardBody(req);
+  }
+
+  const client = req.socket.remoteAddress ?? '';
+  const ctx: Ctx = { app, user: user!, body, query, form, client };
+  const reply: Reply = await route.handle(ctx);
+  sendJson(res, reply.status, reply.body);
+}
