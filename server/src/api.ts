@@ -26,10 +26,7 @@ export async function handleApi(
   query: URLSearchParams,
 ): Promise<void> {
   if (testSupport && path.startsWith('/api/test/')) {
-    const body =
-      req.method === 'POST'
-        ? parseJsonObject(await readBody(req, JSON_LIMIT))
-        : (discardBody(req), {});
+    const body = req.method === 'POST' ? await readJson(req) : (discardBody(req), {});
     return sendJson(res, 200, testSupport.handle(app, req, res, path, body, query));
   }
   const name = path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) : '';
@@ -57,7 +54,7 @@ export async function handleApi(
   let body: Record<string, unknown> = {};
   let form: FormData | undefined;
   if (route.body === 'json') {
-    body = parseJsonObject(await readBody(req, JSON_LIMIT));
+    body = await readJson(req);
   } else if (route.body === 'multipart') {
     const type = req.headers['content-type'] ?? '';
     if (!/^multipart\/form-data;\s*boundary=/i.test(type)) {
@@ -82,4 +79,17 @@ export async function handleApi(
   const ctx: Ctx = { app, user: user!, body, query, form, client };
   const reply: Reply = await route.handle(ctx);
   sendJson(res, reply.status, reply.body);
+}
+
+/**
+ * A JSON body, sent as such. Any other type is refused (415): a page on another site can send
+ * a form or plain text without asking, but JSON only once the browser has asked this server.
+ */
+function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (type !== 'application/json') {
+    discardBody(req);
+    throw new HttpError(415, { message: 'The request body must be sent as application/json.' });
+  }
+  return readBody(req, JSON_LIMIT).then(parseJsonObject);
 }

@@ -110,7 +110,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             return;
           }
           if (e instanceof HttpError) {
-            sendJson(res, e.status, e.body);
+            sendJson(res, e.status, e.body, e.headers);
           } else {
             log(`Internal error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
             sendJson(res, 500, { message: 'Something went wrong on the server.' });

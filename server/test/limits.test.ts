@@ -17,6 +17,7 @@ const s: Booted = await boot({
 async function freshNumber(on: Booted = s): Promise<string> {
   const r = await fetch(`${on.url}/api/test/accounts`, {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ template: 'complete-employee' }),
   });
   return ((await r.json()) as { mobile: string }).mobile;
@@ -285,6 +286,7 @@ function callFrom(
         localAddress,
         path: `/api/v1/${path}`,
         method: 'POST',
+        headers: { 'content-type': 'application/json' },
         headers: { 'content-type': 'application/json', ...headers },
       },
       (res) => {
