@@ -8,13 +8,16 @@ import type { Ctx } from './route.ts';
 import { lookup } from './router.ts';
 import type { UserRow } from './users.ts';
 import { discardBody, parseJsonObject, readBody } from './bodies.ts';
-import { HttpError, type App, type Reply } from './core.ts';
+import { boundaryOf, readMultipart, removeFiles, type UploadForm } from './multipart.ts';
+import { HttpError, tooMany, type App, type Reply } from './core.ts';
 import { sendJson } from './replies.ts';
 import { authenticate } from './tokens.ts';
 import type { TestSupport } from './test-support.ts';
 
 const JSON_LIMIT = MAX_JSON_BODY_BYTES;
 const MULTIPART_LIMIT = MAX_PHOTO_BYTES + 64 * 1024;
+/** Uploads one user may have under way at once; each holds a file open and a little memory. */
+const UPLOADS_PER_USER = 3;
 const API_PREFIX = '/api/v1/';
 
 export async function handleApi(
@@ -52,32 +55,25 @@ export async function handleApi(
   }
 
   let body: Record<string, unknown> = {};
-  let form: FormData | undefined;
+  let form: UploadForm | undefined;
   if (route.body === 'json') {
     body = await readJson(req);
   } else if (route.body === 'multipart') {
-    const type = req.headers['content-type'] ?? '';
-    if (!/^multipart\/form-data;\s*boundary=/i.test(type)) {
-      discardBody(req);
-      throw new HttpError(400, { message: 'The request must be a multipart form.' });
-    }
-    const bytes = await readBody(req, MULTIPART_LIMIT);
-    try {
-      form = await new Request('http://upload.invalid/', {
-        method: 'POST',
-        headers: { 'content-type': type },
-        body: new Uint8Array(bytes),
-      }).formData();
-    } catch {
-      throw new HttpError(400, { message: 'The request is not a valid multipart form.' });
-    }
+    form = await readForm(app, req, user!);
   } else {
     discardBody(req);
   }
 
   const client = req.socket.remoteAddress ?? '';
   const ctx: Ctx = { app, user: user!, body, query, form, client };
-  const reply: Reply = await route.handle(ctx);
+  let reply: Reply;
+  try {
+    reply = await route.handle(ctx);
+  } finally {
+    // What the handler did not keep goes, before the reply says it was not kept.
+    if (form) removeFiles(form);
+    if (form) doneUploading(app, user!);
+  }
   sendJson(res, reply.status, reply.body);
 }
 
@@ -92,4 +88,49 @@ function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
     throw new HttpError(415, { message: 'The request body must be sent as application/json.' });
   }
   return readBody(req, JSON_LIMIT).then(parseJsonObject);
+}
+
+/** A photo's form, its file on disk; a user sending too many at once is asked to wait. */
+async function readForm(app: App, req: IncomingMessage, user: UserRow): Promise<UploadForm> {
+  const boundary = boundaryOf(req.headers['content-type'] ?? '');
+  if (boundary === undefined) {
+    discardBody(req);
+    throw new HttpError(400, { message: 'The request must be a multipart form.' });
+  }
+  if (Number(req.headers['content-length'] ?? 0) > MULTIPART_LIMIT) {
+    req.resume();
+    throw new HttpError(413, {
+      message: `The request is too large (at most ${Math.round(MULTIPART_LIMIT / (1024 * 1024))} MB).`,
+    });
+  }
+  const under = app.uploading.get(user.id) ?? 0;
+  if (under >= UPLOADS_PER_USER) {
+    // Its body is not read: the connection closes after the refusal.
+    req.resume();
+    tooMany(
+      app,
+      app.now() + 1000,
+      'Your other photos are still being uploaded. Please try again in a moment.',
+      {},
+      { connection: 'close' },
+    );
+  }
+  app.uploading.set(user.id, under + 1);
+  try {
+    return await readMultipart(req, boundary, app.uploadsDir, {
+      body: MULTIPART_LIMIT,
+      file: MAX_PHOTO_BYTES + 1,
+      field: 4096,
+      parts: 16,
+    });
+  } catch (e) {
+    doneUploading(app, user);
+    throw e;
+  }
+}
+
+function doneUploading(app: App, user: UserRow): void {
+  const left = (app.uploading.get(user.id) ?? 1) - 1;
+  if (left > 0) app.uploading.set(user.id, left);
+  else app.uploading.delete(user.id);
 }

@@ -46,6 +46,8 @@ export interface App {
   requestToken: string;
   clientSecret: string;
   otpFile: string | undefined;
+  /** Photo uploads under way, by user id. */
+  uploading: Map<number, number>;
   /** Test mode only: told of every password issued. */
   onOtp?: (mobile: string, code: string) => void;
   log: (line: string) => void;

@@ -77,6 +77,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     requestToken: options.requestToken,
     clientSecret: options.clientSecret,
     otpFile: options.otpFile,
+    uploading: new Map(),
     log,
   };
   const staticDir = resolve(options.staticDir);

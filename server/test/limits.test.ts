@@ -286,7 +286,6 @@ function callFrom(
         localAddress,
         path: `/api/v1/${path}`,
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
         headers: { 'content-type': 'application/json', ...headers },
       },
       (res) => {
