@@ -2,14 +2,16 @@
 // timeouts, and each request handed to the API (/api/), the media files (/media/) or the built
 // app (everywhere else), all on one origin.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { handleApi } from './api.ts';
 import { serveAppFile } from './app-files.ts';
 import { ClientGone, discardBody } from './bodies.ts';
+import { defaultConnectionLimit, limitConnections } from './connection-limit.ts';
 import { DEFAULT_LIMITS, HttpError, type App, type Limits } from './core.ts';
 import { Db } from './db.ts';
 import { serveMedia } from './media.ts';
+import { INCOMING_SUFFIX } from './multipart.ts';
 import { sendJson } from './replies.ts';
 import { seed } from './seed.ts';
 import { createTestSupport, type TestSupport } from './test-support.ts';
@@ -34,6 +36,8 @@ export interface ServerOptions {
   testMode?: boolean;
   limits?: Partial<Limits>;
   timeouts?: Partial<Timeouts>;
+  /** Open connections; past it the longest idle is closed. Defaults to below the open-file limit. */
+  maxConnections?: number;
 }
 
 /** How long the server waits for a client, in milliseconds. */
@@ -59,6 +63,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? Date.now;
   const uploadsDir = join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
+  // Uploads a stopped server was still receiving.
+  for (const name of readdirSync(uploadsDir)) {
+    if (name.endsWith(INCOMING_SUFFIX)) rmSync(join(uploadsDir, name), { force: true });
+  }
 
   const db = new Db(join(options.dataDir, 'velmora.sqlite'));
   try {
@@ -121,6 +129,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       );
     },
   );
+
+  limitConnections(server, options.maxConnections ?? defaultConnectionLimit());
 
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);

@@ -80,6 +80,7 @@ export interface BootOptions {
   testMode?: boolean;
   limits?: Partial<Limits>;
   timeouts?: Partial<Timeouts>;
+  maxConnections?: number;
 }
 
 export async function boot(opts: BootOptions = {}): Promise<Booted> {
@@ -101,6 +102,7 @@ export async function boot(opts: BootOptions = {}): Promise<Booted> {
       testMode: opts.testMode,
       limits: opts.limits,
       timeouts: opts.timeouts,
+      maxConnections: opts.maxConnections,
     });
   let server = await start();
 
