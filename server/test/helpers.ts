@@ -51,6 +51,7 @@ export interface Answer {
   // Tests look into replies freely; their shape is what is under test.
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
   text: string;
+  headers: Headers;
 }
 
 export function verifyBody(
@@ -150,6 +151,7 @@ export async function boot(opts: BootOptions = {}): Promise<Booted> {
         type: res.headers.get('content-type') ?? '',
         body: parsed,
         text,
+        headers: res.headers,
       };
     },
     latestOtp(mobile) {
