@@ -7,7 +7,7 @@ import { MAX_PHOTO_BYTES } from './handlers/uploads.ts';
 import type { Ctx } from './route.ts';
 import { lookup } from './router.ts';
 import type { UserRow } from './users.ts';
-import { discardBody, parseJsonObject, readBody } from './bodies.ts';
+import { discardBody, dropBody, parseJsonObject, readBody } from './bodies.ts';
 import { boundaryOf, readMultipart, removeFiles, type UploadForm } from './multipart.ts';
 import { HttpError, tooMany, type App, type Reply } from './core.ts';
 import { sendJson } from './replies.ts';
@@ -105,14 +105,12 @@ async function readForm(app: App, req: IncomingMessage, user: UserRow): Promise<
   }
   const under = app.uploading.get(user.id) ?? 0;
   if (under >= UPLOADS_PER_USER) {
-    // Its body is not read: the connection closes after the refusal.
-    req.resume();
+    // Its body is read and dropped first: a client still sending could not read a refusal.
+    await dropBody(req, MULTIPART_LIMIT);
     tooMany(
       app,
       app.now() + 1000,
       'Your other photos are still being uploaded. Please try again in a moment.',
-      {},
-      { connection: 'close' },
     );
   }
   app.uploading.set(user.id, under + 1);
