@@ -159,6 +159,21 @@ export function readMultipart(
       }
     };
 
+    // Within a part only the few bytes kept back for a split delimiter come before the chunk:
+    // they are sent on by themselves unless a delimiter starts among them, so that a file's
+    // chunks are not copied on their way to disk.
+    const withTail = (tail: Buffer, chunk: Buffer): Buffer => {
+      if (tail.length === 0) return chunk;
+      if (step === 'body' && tail.length < delimiter.length && chunk.length >= delimiter.length) {
+        const seam = Buffer.concat([tail, chunk.subarray(0, delimiter.length - 1)]);
+        if (seam.indexOf(delimiter) < 0) {
+          emit(tail);
+          return chunk;
+        }
+      }
+      return Buffer.concat([tail, chunk]);
+    };
+
     const consume = () => {
       for (;;) {
         if (step === 'preamble' || step === 'body') {
@@ -208,8 +223,8 @@ export function readMultipart(
       if (settled) return;
       received += chunk.length;
       if (received > limits.body) return settle(tooLarge(limits.body));
-      pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
       try {
+        pending = withTail(pending, chunk);
         consume();
       } catch (e) {
         settle(e);

@@ -38,8 +38,12 @@ async function encode(form: FormData): Promise<{ bytes: Uint8Array; boundary: st
 const photo = jpegBytes(20_000);
 const fields = { answer_id: '7', user_ans_value: 'Yes', answer_actual_time: '2025-03-12 09:10:00' };
 
+// Chunks about as long as a delimiter ("\r\n--" and the boundary) split one in every way.
+const delimiterLength = 4 + (await encode(photoForm(fields, photo))).boundary.length;
+const around = [-2, -1, 0, 1, 2].map((d) => delimiterLength + d);
+
 describe('the multipart reader', () => {
-  for (const size of [1, 2, 3, 17, 45, 46, 47, 1000, 1 << 20]) {
+  for (const size of [1, 2, 3, 17, ...around, 1000, 1 << 20]) {
     test(`reads fields and the file whole from chunks of ${size} bytes`, async () => {
       const { bytes, boundary } = await encode(photoForm(fields, photo));
       const form = await readMultipart(requestOf(bytes, size), boundary, dir, LIMITS);
