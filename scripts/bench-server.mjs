@@ -1,8 +1,10 @@
 // `npm run bench:server`: a load run against the development server on loopback. It starts its
 // own server in test mode on a fresh data folder, makes the accounts it needs, then drives
-// 200 sign-ins at once (login-with-otp, then verify-otp) and 50 checklist saves at once, and prints
-// throughput, latency percentiles and errors. Bounded: fixed counts, a deadline for the whole run.
-// Settings: BENCH_PORT (default 8410), BENCH_SIGN_INS (200), BENCH_SAVES (50).
+// 200 sign-ins at once (login-with-otp, then verify-otp), 50 checklist saves at once and 40
+// photo uploads of 10 MB at once (each by its own user), and prints throughput, latency
+// percentiles and errors, and how far the server's memory (resident set) rises during the uploads:
+// at most 64 MB, or the run fails. Bounded: fixed counts, a deadline for the whole run.
+// Settings: BENCH_PORT (default 8410), BENCH_SIGN_INS (200), BENCH_SAVES (50), BENCH_UPLOADS (40).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +18,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env['BENCH_PORT'] ?? 8410);
 const signIns = Number(process.env['BENCH_SIGN_INS'] ?? 200);
 const saves = Number(process.env['BENCH_SAVES'] ?? 50);
-const RUN_DEADLINE_MS = 120_000;
+const uploads = Number(process.env['BENCH_UPLOADS'] ?? 40);
+const PHOTO_BYTES = 10 * 1024 * 1024;
+const UPLOAD_MEMORY_BOUND = 64 * 1024 * 1024;
+const RUN_DEADLINE_MS = 180_000;
 const REQUEST_DEADLINE_MS = 15_000;
 const base = `http://127.0.0.1:${port}`;
 const config = JSON.parse(readFileSync(join(root, 'config/development.json'), 'utf8'));
@@ -56,14 +61,14 @@ server.on('exit', (code) => {
   }
 });
 
-async function call(path, { json, token, method } = {}) {
+async function call(path, { json, form, token, method } = {}) {
   const headers = {};
   if (json !== undefined) headers['content-type'] = 'application/json';
   if (token) headers['authorization'] = `Bearer ${token}`;
   const res = await fetch(base + path, {
-    method: method ?? (json === undefined ? 'GET' : 'POST'),
+    method: method ?? (json === undefined && form === undefined ? 'GET' : 'POST'),
     headers,
-    body: json === undefined ? undefined : JSON.stringify(json),
+    body: form ?? (json === undefined ? undefined : JSON.stringify(json)),
     signal: AbortSignal.timeout(REQUEST_DEADLINE_MS),
   });
   return { status: res.status, body: await res.json().catch(() => undefined) };
@@ -198,8 +203,72 @@ async function main() {
     saveSamples,
     saveErrors,
   );
+
+  // 40 photos of 10 MB at once, each by its own user, while the server's memory is watched.
+  const photoQuestion = checklist.body.data.questions.find(
+    (q) => q.supporting_doc_required === 'Y',
+  );
+  const uploaders = tokens.filter(Boolean).slice(0, uploads);
+  const photo = new Blob([jpegOfSize(PHOTO_BYTES)], { type: 'image/jpeg' });
+  const form = () => {
+    const f = new FormData();
+    f.append('answer_id', String(photoQuestion.answer_id));
+    f.append('user_ans_value', 'Yes');
+    f.append('answer_actual_time', '2025-03-12 09:20:00');
+    f.append('answer_actual_lat', '39.4699');
+    f.append('answer_actual_long', '-0.3763');
+    f.append('supporting_doc', photo, 'blob');
+    return f;
+  };
+  await new Promise((ok) => setTimeout(ok, 500));
+  const before = residentBytes();
+  let peak = before;
+  const watch = setInterval(() => (peak = Math.max(peak, residentBytes())), 5);
+  const uploadSamples = [];
+  const uploadErrors = [];
+  const uploadsStarted = performance.now();
+  await Promise.all(
+    uploaders.map((token) =>
+      timed(uploadSamples, uploadErrors, '/api/v1/save-doc-answer', { form: form(), token }),
+    ),
+  );
+  const uploadsWall = performance.now() - uploadsStarted;
+  clearInterval(watch);
+  peak = Math.max(peak, residentBytes());
+  report(`photo uploads of 10 MB`, uploaders.length, uploadsWall, uploadSamples, uploadErrors);
+  const mb = (v) => `${(v / (1024 * 1024)).toFixed(1)} MB`;
+  const rise = peak - before;
+  const held = rise <= UPLOAD_MEMORY_BOUND;
+  console.log(
+    `server memory during the uploads: ${mb(before)} before, peak ${mb(peak)}, ` +
+      `rise ${mb(rise)} (at most ${mb(UPLOAD_MEMORY_BOUND)}: ${held ? 'held' : 'NOT HELD'})`,
+  );
+
   console.log(`node ${process.version}, ${new Date().toISOString().slice(0, 10)}`);
-  return signInErrors.length + saveErrors.length === 0 && savers.length === saves ? 0 : 1;
+  const errors = signInErrors.length + saveErrors.length + uploadErrors.length;
+  return errors === 0 && savers.length === saves && uploaders.length === uploads && held ? 0 : 1;
+}
+
+/** The server process's resident memory, in bytes (Linux). */
+function residentBytes() {
+  const kb = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${server.pid}/status`, 'utf8'));
+  if (!kb) throw new Error('the server process reports no resident memory');
+  return Number(kb[1]) * 1024;
+}
+
+/** A JPEG by structure of exactly `size` bytes: its headers, scan data without 0xFF, its end. */
+function jpegOfSize(size) {
+  const head = [
+    ...[0xff, 0xd8],
+    ...[0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0, 0, 1, 0, 1, 0, 0],
+    ...[0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x08, 0x00, 0x08, 0x01, 0x01, 0x11, 0x00],
+    ...[0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00],
+  ];
+  const b = new Uint8Array(size);
+  b.set(head);
+  for (let i = head.length; i < size - 2; i++) b[i] = (i * 31) % 0xff;
+  b.set([0xff, 0xd9], size - 2);
+  return b;
 }
 
 main().then(finish, (e) => {

@@ -56,6 +56,23 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/** Reads a body to its end, keeping none of it; one over the limit is cut off. */
+export function dropBody(req: IncomingMessage, limit: number): Promise<void> {
+  return new Promise((ok, fail) => {
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) req.destroy();
+    });
+    req.on('end', () => ok());
+    req.on('error', () => fail(new ClientGone()));
+    req.on('close', () => {
+      if (!req.complete) fail(new ClientGone());
+    });
+    req.resume();
+  });
+}
+
 /** Drops the body of a request that needs none, cutting off one larger than a few kilobytes. */
 export function discardBody(req: IncomingMessage): void {
   if (declaredLength(req) > NO_BODY_LIMIT) {

@@ -211,15 +211,23 @@ function answerProblem(q: QuestionRow, value: string): string | undefined {
   }
 }
 
-export function storeAnswer(app: App, userId: number, a: CheckedAnswer, doc?: string): void {
-  app.db.run(
+/**
+ * Stores an answer unless the one stored for its question was stamped later: saves may arrive out
+ * of order (a phone sends what waited once the signal returns), and an older one must not put an
+ * older answer back. An unstamped answer never replaces a stamped one. Returns whether it was
+ * stored.
+ */
+export function storeAnswer(app: App, userId: number, a: CheckedAnswer, doc?: string): boolean {
+  const r = app.db.run(
     `INSERT INTO answer (user_id, day, question_id, user_ans_value, answer_actual_time, answer_actual_lat,
        answer_actual_long, supporting_doc)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, day, question_id) DO UPDATE SET user_ans_value = excluded.user_ans_value,
        answer_actual_time = excluded.answer_actual_time, answer_actual_lat = excluded.answer_actual_lat,
        answer_actual_long = excluded.answer_actual_long,
-       supporting_doc = COALESCE(excluded.supporting_doc, answer.supporting_doc)`,
+       supporting_doc = COALESCE(excluded.supporting_doc, answer.supporting_doc)
+     WHERE answer.answer_actual_time IS NULL
+       OR excluded.answer_actual_time >= answer.answer_actual_time`,
     userId,
     localDay(app.now()),
     a.question.id,
@@ -229,4 +237,5 @@ export function storeAnswer(app: App, userId: number, a: CheckedAnswer, doc?: st
     a.long,
     doc ?? null,
   );
+  return r.changes > 0;
 }

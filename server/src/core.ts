@@ -46,6 +46,8 @@ export interface App {
   requestToken: string;
   clientSecret: string;
   otpFile: string | undefined;
+  /** Photo uploads under way, by user id. */
+  uploading: Map<number, number>;
   /** Test mode only: told of every password issued. */
   onOtp?: (mobile: string, code: string) => void;
   log: (line: string) => void;
@@ -65,10 +67,12 @@ export interface Reply<T = unknown> {
 export class HttpError extends Error {
   readonly status: number;
   readonly body: FailureBody;
-  constructor(status: number, body: FailureBody) {
+  readonly headers: Record<string, string>;
+  constructor(status: number, body: FailureBody, headers: Record<string, string> = {}) {
     super(body.message ?? 'error');
     this.status = status;
     this.body = body;
+    this.headers = headers;
   }
 }
 
@@ -91,6 +95,21 @@ export function fail(
   throw new HttpError(status, { message, ...extra });
 }
 
+/**
+ * Refuses (429) until a moment in epoch milliseconds, saying so in `Retry-After` (whole seconds,
+ * at least one) for clients that wait by themselves.
+ */
+export function tooMany(
+  app: App,
+  until: number,
+  message: string,
+  extra: Omit<FailureBody, 'message'> = {},
+  headers: Record<string, string> = {},
+): never {
+  const seconds = Math.max(1, Math.ceil((until - app.now()) / 1000));
+  throw new HttpError(429, { message, ...extra }, { 'retry-after': String(seconds), ...headers });
+}
+
 /** Collects one list of messages per rejected field, then refuses them all at once (422). */
 export class FieldCheck {
   readonly errors: Record<string, string[]> = {};
@@ -110,16 +129,21 @@ export class FieldCheck {
     }
   }
 
-  /** A text field: absent → undefined (with "required" noted when required), non-text → error. */
+  /**
+   * A text field: absent → undefined (with "required" noted when required), non-text → error;
+   * with `notBlank`, spaces alone count as absent.
+   */
   text(
     body: Record<string, unknown>,
     field: string,
-    opts: { required: boolean; max?: number },
+    opts: { required: boolean; max?: number; notBlank?: boolean },
   ): string | undefined {
     const v = body[field];
-    if (v === undefined || v === null || v === '') {
+    // A text of spaces alone is as empty as none where it must say something (a name).
+    const blank = opts.notBlank === true && typeof v === 'string' && v.trim() === '';
+    if (v === undefined || v === null || v === '' || blank) {
       if (opts.required) this.add(field, `The ${human(field)} field is required.`);
-      return v === '' ? '' : undefined;
+      return v === '' || blank ? '' : undefined;
     }
     if (typeof v !== 'string') {
       this.add(field, `The ${human(field)} must be a text.`);

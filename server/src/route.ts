@@ -8,6 +8,7 @@ import type {
   NoBody,
 } from '../../api/types.ts';
 import type { App, Reply } from './core.ts';
+import type { UploadForm } from './multipart.ts';
 import type { UserRow } from './users.ts';
 
 export interface Ctx {
@@ -17,7 +18,8 @@ export interface Ctx {
   /** The JSON body as sent: handlers check every field themselves. */
   body: Record<string, unknown>;
   query: URLSearchParams;
-  form: FormData | undefined;
+  /** The multipart form of an upload, its files on disk. */
+  form: UploadForm | undefined;
   /** The client's address, for limits per address. */
   client: string;
 }

@@ -1,7 +1,8 @@
 // Per-number limits on sign-in that no new password resets: wrong passwords are counted over the
 // last window (a window of fixed start would let twice the limit through around its end), resends
 // in a window from the first step, and too many wrong passwords lock the number for a while.
-import { fail, type App } from './core.ts';
+import type { FailureBody } from '../../api/types.ts';
+import { tooMany, type App } from './core.ts';
 
 interface SignInWindow {
   [k: string]: unknown;
@@ -43,9 +44,8 @@ export function refuseIfLocked(app: App, userId: number, extra: { expired?: bool
   const w = current(app, userId);
   if (w.locked_until > app.now()) {
     const n = minutesLeft(app, w.locked_until);
-    fail(429, `Too many wrong OTPs. Please try again in ${n} ${n === 1 ? 'minute' : 'minutes'}.`, {
-      ...(extra.expired ? { data: { is_expired: 'Y' } } : {}),
-    });
+    const message = `Too many wrong OTPs. Please try again in ${n} ${n === 1 ? 'minute' : 'minutes'}.`;
+    tooMany(app, w.locked_until, message, extra.expired ? { data: { is_expired: 'Y' } } : {});
   }
 }
 
@@ -109,7 +109,7 @@ export function refuseIfTooManyOtps(app: App, userId: number): void {
     .map((r) => r.at);
   if (times.length >= app.limits.maxOtpsPerNumber) {
     const until = freeAt(app, times, app.limits.maxOtpsPerNumber);
-    fail(429, `Too many OTPs were requested for this number. ${tryAgain(app, until)}`);
+    tooMany(app, until, `Too many OTPs were requested for this number. ${tryAgain(app, until)}`);
   }
 }
 
@@ -144,16 +144,31 @@ export function refuseIfAddressBlocked(
   const wrong = addressTimes(app, address, 'wrong_otp');
   if (wrong.length >= app.limits.maxWrongOtpsPerAddress) {
     const until = freeAt(app, wrong, app.limits.maxWrongOtpsPerAddress);
-    fail(429, `Too many wrong OTPs were sent from here. ${tryAgain(app, until)}`, data);
+    tooMany(app, until, `Too many wrong OTPs were sent from here. ${tryAgain(app, until)}`, data);
   }
+  refuseIfListing(
+    app,
+    address,
+    'Too many sign-ins for unregistered numbers were made from here.',
+    data,
+  );
+}
+
+/**
+ * Refuses (429) a client address that has asked about too many numbers it could not use (sign-ins
+ * for unregistered ones, registrations of registered ones): one allowance for both, so that
+ * neither way lists the registered numbers.
+ */
+export function refuseIfListing(
+  app: App,
+  address: string,
+  message: string,
+  data: Omit<FailureBody, 'message'> = {},
+): void {
   const unknown = addressTimes(app, address, 'unknown_number');
   if (unknown.length >= app.limits.maxUnknownNumbersPerAddress) {
     const until = freeAt(app, unknown, app.limits.maxUnknownNumbersPerAddress);
-    fail(
-      429,
-      `Too many sign-ins for unregistered numbers were made from here. ${tryAgain(app, until)}`,
-      data,
-    );
+    tooMany(app, until, `${message} ${tryAgain(app, until)}`, data);
   }
 }
 

@@ -308,3 +308,96 @@ describe('reset-checklist', () => {
     assert.equal((await dashboardOf(tokenD)).status, 'IN_PROCESS');
   });
 });
+
+describe('answers arriving out of order', () => {
+  // A phone sends what waited once the signal returns, possibly after a newer save from elsewhere.
+  const at = (time: string) => ({ answer_actual_time: `2025-03-12 ${time}` });
+  const stored = async (on: Awaited<ReturnType<typeof boot>>, token: string) =>
+    Object.fromEntries(
+      ((await on.call('get-compliance-checklist', { token })).body.data.questions as Q[]).map(
+        (x) => [x.answer_id, [x.user_ans_value, x.answer_actual_time]],
+      ),
+    );
+
+  test('an answer stamped earlier than the stored one is left out; the reply is the record as it stands', async () => {
+    const o = await boot();
+    const token = await o.signIn(B);
+    const all = questions.map((x) =>
+      entry(
+        x,
+        x.ans_option === 'DROPDOWN'
+          ? x.ans_value.split(',')[0]!
+          : x.ans_option === 'NUMERICAL_BOX'
+            ? '36.6'
+            : x.ans_option === 'SWITCH'
+              ? 'Yes'
+              : 'fine',
+        at('09:30:00'),
+      ),
+    );
+    const newer = await o.call('save-checklist-answers', { json: { answers_data: all }, token });
+    assert.equal(newer.body.data.status, 'COMPLETED');
+    const before = await stored(o, token);
+
+    const older = await o.call('save-checklist-answers', {
+      json: {
+        answers_data: [
+          entry(q('free of fever'), 'No', at('09:10:00')),
+          entry(q('temperature'), '39.5', at('09:29:59')),
+        ],
+      },
+      token,
+    });
+    assert.equal(older.status, 200, older.text);
+    assert.equal(older.body.status, 'success');
+    assert.deepEqual(older.body.data, newer.body.data, 'the score does not go back');
+    assert.deepEqual(await stored(o, token), before);
+
+    // Each answer on its own: the later one of a mixed save is stored, the earlier left out.
+    const mixed = await o.call('save-checklist-answers', {
+      json: {
+        answers_data: [
+          entry(q('free of fever'), 'No', at('09:10:00')),
+          entry(q('temperature'), '37.1', at('09:45:00')),
+        ],
+      },
+      token,
+    });
+    assert.equal(mixed.body.status, 'success');
+    const after = await stored(o, token);
+    assert.deepEqual(after[q('free of fever').answer_id], before[q('free of fever').answer_id]);
+    assert.deepEqual(after[q('temperature').answer_id], ['37.1', '2025-03-12 09:45:00']);
+  });
+
+  test('an unstamped answer does not replace a stamped one, and a stamped one replaces it', async () => {
+    const o = await boot();
+    const token = await o.signIn(B);
+    const fever = q('free of fever');
+    const send = (value: string, time: string | null) =>
+      o.call('save-checklist-answers', {
+        json: { answers_data: [entry(fever, value, { answer_actual_time: time })] },
+        token,
+      });
+    await send('Yes', null);
+    await send('No', '2025-03-12 09:00:00');
+    assert.deepEqual((await stored(o, token))[fever.answer_id], ['No', '2025-03-12 09:00:00']);
+    await send('Yes', null);
+    assert.deepEqual((await stored(o, token))[fever.answer_id], ['No', '2025-03-12 09:00:00']);
+  });
+
+  test("a save whose answers are all left out does not take back the day's NO", async () => {
+    const o = await boot();
+    const token = await o.signIn(B);
+    const fever = q('free of fever');
+    await o.call('save-checklist-answers', {
+      json: { answers_data: [entry(fever, 'Yes', at('09:30:00'))] },
+      token,
+    });
+    await o.call('compliance-schedule-status-update', { json: { status: 'NO' }, token });
+    const late = await o.call('save-checklist-answers', {
+      json: { answers_data: [entry(fever, 'No', at('09:10:00'))] },
+      token,
+    });
+    assert.equal(late.body.data.status, 'NOT_FOLLOWING');
+  });
+});

@@ -51,6 +51,7 @@ export interface Answer {
   // Tests look into replies freely; their shape is what is under test.
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
   text: string;
+  headers: Headers;
 }
 
 export function verifyBody(
@@ -80,6 +81,7 @@ export interface BootOptions {
   testMode?: boolean;
   limits?: Partial<Limits>;
   timeouts?: Partial<Timeouts>;
+  maxConnections?: number;
 }
 
 export async function boot(opts: BootOptions = {}): Promise<Booted> {
@@ -101,6 +103,7 @@ export async function boot(opts: BootOptions = {}): Promise<Booted> {
       testMode: opts.testMode,
       limits: opts.limits,
       timeouts: opts.timeouts,
+      maxConnections: opts.maxConnections,
     });
   let server = await start();
 
@@ -148,6 +151,7 @@ export async function boot(opts: BootOptions = {}): Promise<Booted> {
         type: res.headers.get('content-type') ?? '',
         body: parsed,
         text,
+        headers: res.headers,
       };
     },
     latestOtp(mobile) {

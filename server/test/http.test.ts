@@ -152,6 +152,51 @@ describe('the API frame', () => {
     });
   }
 
+  // Bodies a page on another site can send without the browser asking first.
+  const jsonEndpoints: [string, boolean][] = [
+    ['login-with-otp', false],
+    ['resend-otp', false],
+    ['verify-otp', false],
+    ['demo-account-register', false],
+    ['user-details', true],
+    ['update-language-preference', true],
+    ['compliance-schedule-status-update', true],
+    ['save-checklist-answers', true],
+  ];
+  const loginJson = JSON.stringify({ username: A, _token: REQUEST_TOKEN, otp_type: 'LOGIN' });
+  for (const type of [
+    'text/plain',
+    'text/plain; charset=utf-8',
+    'application/x-www-form-urlencoded',
+    'multipart/form-data; boundary=x',
+    undefined,
+  ]) {
+    test(`a JSON body sent as ${type ?? 'no type'} is refused with 415, storing nothing`, async () => {
+      const before = s.snapshot();
+      for (const [path, auth] of jsonEndpoints) {
+        const headers: Record<string, string> = {};
+        if (type) headers['content-type'] = type;
+        if (auth) headers['authorization'] = `Bearer ${token}`;
+        const r = await fetch(`${s.api}${path}`, {
+          method: 'POST',
+          headers,
+          body: new TextEncoder().encode(loginJson),
+        });
+        assert.equal(r.status, 415, path);
+        assert.match(((await r.json()) as { message: string }).message, /application\/json/);
+      }
+      assert.equal(s.snapshot(), before, 'no password issued, nothing stored');
+    });
+  }
+
+  test('application/json is taken whatever its case and parameters', async () => {
+    const r = await s.call('login-with-otp', {
+      raw: loginJson,
+      headers: { 'content-type': 'Application/JSON; charset=UTF-8' },
+    });
+    assert.equal(r.body?.status, 'success', r.text);
+  });
+
   test('a JSON body over 64 KB is refused with 413', async () => {
     const r = await s.call('login-with-otp', {
       json: { username: A, _token: REQUEST_TOKEN, otp_type: 'LOGIN', padding: 'x'.repeat(70_000) },

@@ -17,6 +17,7 @@ const s: Booted = await boot({
 async function freshNumber(on: Booted = s): Promise<string> {
   const r = await fetch(`${on.url}/api/test/accounts`, {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ template: 'complete-employee' }),
   });
   return ((await r.json()) as { mobile: string }).mobile;
@@ -297,6 +298,9 @@ function callFrom(
             type: String(res.headers['content-type'] ?? ''),
             body: JSON.parse(body),
             text: body,
+            headers: new Headers(
+              Object.entries(res.headers).map(([k, v]): [string, string] => [k, String(v)]),
+            ),
           });
         });
       },
@@ -434,5 +438,132 @@ describe('sign-in per client address', () => {
     const unknown = await login(mobile, r);
     assert.equal(unknown.status, 429);
     assert.match(unknown.body.message, /unregistered numbers.*in 2 minutes\./);
+  });
+});
+
+describe('registered numbers tried at registration', () => {
+  const register = (on: Booted, mobile: string, from = '127.0.0.1') =>
+    callFrom(on, from, 'demo-account-register', {
+      name: 'Visitor',
+      email: 'v@mail.example',
+      mobile,
+    });
+
+  test('count toward the allowance for unregistered numbers; then 429 whatever the number', async () => {
+    const r = await boot({ testMode: true, limits: { maxUnknownNumbersPerAddress: 4 } });
+    const known = await Promise.all(Array.from({ length: 3 }, () => freshNumber(r)));
+    for (const mobile of known) {
+      const refused = await register(r, mobile);
+      assert.equal(refused.status, 422);
+      assert.deepEqual(refused.body.errors.mobile, ['This mobile number is already registered.']);
+    }
+    // Shared with sign-in: one unregistered number there fills the allowance.
+    assert.equal((await login('7100000001', r)).body.status, 'error');
+    const listing = await register(r, await freshNumber(r));
+    assert.equal(listing.status, 429);
+    assert.equal(
+      listing.body.message,
+      'Too many registered numbers were tried from here. Please try again in 15 minutes.',
+    );
+    const fresh = await register(r, '8100000077');
+    assert.equal(fresh.status, 429, 'an unregistered number is refused too, so nothing is learnt');
+    assert.equal((await login(known[0]!, r)).status, 429, 'and so is a sign-in');
+
+    assert.equal((await register(r, '8100000078', '127.0.0.2')).body.status, 'success');
+    r.clock.t += 15 * MINUTE;
+    assert.equal((await register(r, '8100000079')).body.status, 'success');
+  });
+});
+
+describe('Retry-After', () => {
+  /** Each case ends in a 429 and the seconds until the refused step would be taken again. */
+  const cases: [string, () => Promise<[Answer, number]>][] = [
+    [
+      'a number locked by wrong passwords, five minutes into its lock',
+      async () => {
+        const r = await boot({ testMode: true });
+        const mobile = await freshNumber(r);
+        await login(mobile, r);
+        for (let i = 0; i < 5; i++) await verify(mobile, wrongFor(r.latestOtp(mobile)), r);
+        r.clock.t += 5 * MINUTE;
+        return [await login(mobile, r), 10 * 60];
+      },
+    ],
+    [
+      'too many passwords for one number',
+      async () => {
+        const r = await boot({ testMode: true });
+        const mobile = await freshNumber(r);
+        for (let i = 0; i < 5; i++) {
+          await login(mobile, r);
+          r.clock.t += MINUTE;
+        }
+        // The first of the five leaves the window 15 minutes after it was sent.
+        return [await login(mobile, r), 10 * 60];
+      },
+    ],
+    [
+      'too many wrong passwords from one address',
+      async () => {
+        const r = await boot({ testMode: true, limits: { maxWrongOtpsPerAddress: 1 } });
+        const mobile = await freshNumber(r);
+        await login(mobile, r);
+        await verify(mobile, wrongFor(r.latestOtp(mobile)), r);
+        r.clock.t += 30_500;
+        return [await login(mobile, r), 14 * 60 + 30];
+      },
+    ],
+    [
+      'too many unregistered numbers from one address',
+      async () => {
+        const r = await boot({ limits: { maxUnknownNumbersPerAddress: 1 } });
+        await login('7200000001', r);
+        return [await login('7200000002', r), 15 * 60];
+      },
+    ],
+    [
+      'too many demo registrations from one address',
+      async () => {
+        const r = await boot({ limits: { registrationsPerHour: 1 } });
+        const register = (mobile: string) =>
+          r.call('demo-account-register', {
+            json: { name: 'V', email: 'v@mail.example', mobile },
+          });
+        await register('8200000001');
+        r.clock.t += 20 * MINUTE;
+        return [await register('8200000002'), 40 * 60];
+      },
+    ],
+  ];
+  for (const [name, make] of cases) {
+    test(`says when to come back after ${name}`, async () => {
+      const [answer, seconds] = await make();
+      assert.equal(answer.status, 429, answer.text);
+      assert.equal(answer.headers.get('retry-after'), String(seconds));
+    });
+  }
+});
+
+describe('across a restart of the server', () => {
+  test('a locked number stays locked, and the counts per number and per address go on', async () => {
+    const r = await boot({ testMode: true, limits: { maxUnknownNumbersPerAddress: 2 } });
+    const locked = await freshNumber(r);
+    await login(locked, r);
+    for (let i = 0; i < 5; i++) await verify(locked, wrongFor(r.latestOtp(locked)), r);
+    const busy = await freshNumber(r);
+    for (let i = 0; i < 4; i++) await login(busy, r);
+    await login('7300000001', r);
+
+    await r.restart();
+
+    const stillLocked = await login(locked, r);
+    assert.equal(stillLocked.status, 429, stillLocked.text);
+    assert.match(stillLocked.body.message, /Too many wrong OTPs\. Please try again in 15 minutes/);
+    assert.equal((await login(busy, r)).body.status, 'success', 'the fifth password of five');
+    assert.equal((await login(busy, r)).status, 429, 'a sixth is one too many');
+    assert.equal((await login('7300000002', r)).body.status, 'error');
+    assert.equal((await login('7300000003', r)).status, 429);
+    r.clock.t += 15 * MINUTE;
+    assert.equal((await login(locked, r)).body.status, 'success');
   });
 });

@@ -43,7 +43,7 @@ describe('user-details POST', () => {
 
   test('values at the edges of the rules are accepted', async () => {
     for (const over of [
-      { name: '   ', email: '', employee_id: '', department: '' },
+      { email: '', employee_id: '', department: '' },
       { emergency_number: '+1 (555)-0', pincode: '12345' },
       { pincode: 'AB-12 3X', employee_id: 'abc 123 XYZ' },
       { location_latitude: '', location_longitude: '' },
@@ -57,6 +57,7 @@ describe('user-details POST', () => {
   const refusals: [string, Record<string, unknown>, string][] = [
     ['empty name', { name: '' }, 'name'],
     ['missing name', { name: undefined }, 'name'],
+    ['a name of blanks', { name: ' \t  ' }, 'name'],
     ['bad email', { email: 'anna@example.c' }, 'email'],
     ['no gender', { gender: '' }, 'gender'],
     ['no date of birth', { dob: '' }, 'dob'],

@@ -350,7 +350,15 @@ describe('demo-account-register', () => {
             r.body.errors[f].every((m: unknown) => typeof m === 'string'),
         );
       }
-      assert.equal(s.snapshot(), before);
+      // A registered number is the one refusal counted, against the client address's allowance.
+      const after = JSON.parse(s.snapshot()) as Record<string, unknown[]>;
+      const counted =
+        after['address_attempt']!.length - JSON.parse(before)['address_attempt'].length;
+      assert.equal(counted, body['mobile'] === DEMO ? 1 : 0);
+      delete after['address_attempt'];
+      const was = JSON.parse(before) as Record<string, unknown[]>;
+      delete was['address_attempt'];
+      assert.deepEqual(after, was);
     });
   }
 

@@ -30,6 +30,7 @@ describe('test helpers', () => {
     try {
       const made = await fetch(`${s.url}/api/test/accounts`, {
         method: 'POST',
+        headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ template: 'new-employee', overrides: { show_profile: 'N' } }),
       });
       assert.equal(made.status, 200);
@@ -46,7 +47,11 @@ describe('test helpers', () => {
       assert.equal(otp.otp, s.latestOtp(mobile));
 
       const token = (await (
-        await fetch(`${s.url}/api/test/token`, { method: 'POST', body: JSON.stringify({ mobile }) })
+        await fetch(`${s.url}/api/test/token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ mobile }),
+        })
       ).json()) as { access_token: string };
       const details = await s.call('user-details', { token: token.access_token });
       assert.equal(details.status, 200);
@@ -65,13 +70,18 @@ describe('test helpers', () => {
       const make = (overrides: object) =>
         fetch(`${s.url}/api/test/accounts`, {
           method: 'POST',
+          headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ template: 'complete-employee', overrides }),
         });
       const made = await make({ location: 'Bakery corner', pincode: '999' });
       assert.equal(made.status, 200);
       const { mobile } = (await made.json()) as { mobile: string };
       const token = (await (
-        await fetch(`${s.url}/api/test/token`, { method: 'POST', body: JSON.stringify({ mobile }) })
+        await fetch(`${s.url}/api/test/token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ mobile }),
+        })
       ).json()) as { access_token: string };
       const details = await s.call('user-details', { token: token.access_token });
       assert.equal(details.body.data.location, 'Bakery corner');
@@ -92,6 +102,7 @@ describe('test helpers', () => {
     try {
       const res = await fetch(`${s.url}/api/test/accounts`, {
         method: 'POST',
+        headers: { 'content-type': 'application/json' },
         body: '{"template":"boss"}',
       });
       assert.equal(res.status, 422);

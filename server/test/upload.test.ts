@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { D, DEMO, boot, jpegBytes, photoForm } from './helpers.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { D, DEMO, boot, jpegBytes, photoForm, type Booted } from './helpers.ts';
 
 const s = await boot();
 const token = await s.signIn(D);
@@ -173,5 +177,123 @@ describe('save-doc-answer', () => {
     assert.equal((await fetch(r.body.data.doc_url)).status, 404);
     assert.equal(s.uploads().length, 1, "D's photo stays");
     assert.equal((await questionOf(tokenDemo, mask.answer_id)).supporting_doc, null);
+  });
+});
+
+describe('a photo against a later answer', () => {
+  test('is not kept: the reply keeps the stored photo, or refuses when there is none', async () => {
+    const o = await boot();
+    const t = await o.signIn(D);
+    const send = (time: string, value = 'Yes') =>
+      o.call('save-doc-answer', {
+        form: photoForm(fields({ answer_actual_time: time, user_ans_value: value }), jpegBytes()),
+        token: t,
+      });
+    const saveAt = (time: string, value: string) =>
+      o.call('save-checklist-answers', {
+        json: {
+          answers_data: [
+            { answer_id: mask.answer_id, user_ans_value: value, answer_actual_time: time },
+          ],
+        },
+        token: t,
+      });
+    await saveAt('2025-03-12 09:30:00', 'No');
+    const before = o.snapshot();
+    const lost = await send('2025-03-12 09:10:00');
+    assert.equal(lost.status, 200, lost.text);
+    assert.equal(lost.body.status, 'error');
+    assert.match(lost.body.message, /changed after the photo was taken/);
+    assert.deepEqual(o.uploads(), []);
+    assert.equal(o.snapshot(), before);
+
+    const kept = await send('2025-03-12 09:40:00');
+    assert.equal(kept.body.status, 'success');
+    const late = await send('2025-03-12 09:35:00');
+    assert.equal(late.body.status, 'success');
+    assert.equal(late.body.data.doc_url, kept.body.data.doc_url, 'the stored photo stands');
+    assert.equal(o.uploads().length, 1);
+    const q = (
+      (await o.call('get-compliance-checklist', { token: t })).body.data.questions as typeof list
+    ).find((x) => x.answer_id === mask.answer_id)!;
+    assert.equal(q.supporting_doc, kept.body.data.doc_url);
+    assert.equal(q.user_ans_value, 'Yes');
+  });
+});
+
+describe('uploads under way', () => {
+  /** An upload whose headers and first bytes are sent, the rest held back. */
+  async function startUpload(on: Booted, t: string, bytes: Uint8Array) {
+    const body = new Uint8Array(await new Response(photoForm(fields(), bytes)).arrayBuffer());
+    const type = new Response(photoForm(fields(), new Uint8Array(0))).headers.get('content-type')!;
+    // The boundary of this body, not of the form made for its type.
+    const boundary = new TextDecoder().decode(body.subarray(2, body.indexOf(13)));
+    const { hostname, port } = new URL(on.url);
+    const socket = connect(Number(port), hostname);
+    await new Promise((ok) => socket.once('connect', ok));
+    let reply = '';
+    socket.on('data', (c: Buffer) => (reply += c.toString('latin1')));
+    socket.on('error', () => {
+      // A reset once the test ends it.
+    });
+    socket.write(
+      `POST /api/v1/save-doc-answer HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${t}\r\n` +
+        `Content-Type: ${type.replace(/boundary=.*/, `boundary=${boundary}`)}\r\n` +
+        `Content-Length: ${body.length}\r\n\r\n`,
+    );
+    socket.write(body.subarray(0, 1000));
+    return {
+      socket,
+      /** Sends the rest; resolves with the reply once it is whole (or after five seconds). */
+      finish: async () => {
+        socket.write(body.subarray(1000));
+        await Promise.race([
+          new Promise<void>((ok) => socket.on('data', () => /\r\n\r\n[^]*\}$/.test(reply) && ok())),
+          sleep(5000),
+        ]);
+        socket.destroy();
+        return reply;
+      },
+    };
+  }
+
+  test('at most three per user: a fourth is refused with 429 and Retry-After, others go on', async () => {
+    const o = await boot();
+    const t = await o.signIn(D);
+    const other = await o.signIn(DEMO);
+    const open = [];
+    for (let i = 0; i < 3; i++) open.push(await startUpload(o, t, jpegBytes(200_000)));
+    await sleep(100);
+    const refused = await o.call('save-doc-answer', {
+      form: photoForm(fields(), jpegBytes()),
+      token: t,
+    });
+    assert.equal(refused.status, 429, refused.text);
+    assert.equal(refused.headers.get('retry-after'), '1');
+    const elsewhere = await o.call('save-doc-answer', {
+      form: photoForm(fields(), jpegBytes()),
+      token: other,
+    });
+    assert.equal(elsewhere.body.status, 'success', 'another user is not held back');
+
+    // One goes away half-way: its file is removed and its place is free again.
+    open.shift()!.socket.destroy();
+    await sleep(100);
+    assert.deepEqual(
+      readdirSync(join(o.dataDir, 'uploads')).filter((n) => n.endsWith('.part')).length,
+      2,
+    );
+    const next = await o.call('save-doc-answer', {
+      form: photoForm(fields(), jpegBytes()),
+      token: t,
+    });
+    assert.equal(next.body.status, 'success', next.text);
+    for (const u of open) assert.match(await u.finish(), /^HTTP\/1\.1 200 /);
+    assert.deepEqual(
+      o.uploads().filter((n) => !/^[0-9a-f]{32}\.jpg$/.test(n)),
+      [],
+      'no file left half-written',
+    );
+    assert.equal(o.uploads().length, 2, "one photo each for D's question and the demo's");
   });
 });

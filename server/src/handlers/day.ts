@@ -113,9 +113,11 @@ function saveChecklistAnswers({ app, user, body }: Ctx): Reply<DashboardData> {
   }
   c.throwIfAny();
   app.db.transaction(() => {
-    for (const a of checked) storeAnswer(app, user.id, a);
-    // Answering the checklist means the user is at work today.
-    setAttendance(app, user.id, 'YES');
+    // Each answer older than the one stored is left out; the reply is the record as it stands.
+    const stored = checked.filter((a) => storeAnswer(app, user.id, a)).length;
+    // Answering the checklist means the user is at work today; a save that changed nothing says
+    // nothing new.
+    if (stored > 0) setAttendance(app, user.id, 'YES');
   });
   return ok(dashboard(app, user), 'Your answers have been saved.');
 }

@@ -78,7 +78,7 @@ function coordinate(
 
 function updateUserDetails({ app, user, body }: Ctx): Reply<UserDetail> {
   const c = new FieldCheck();
-  const name = c.text(body, 'name', { required: true, max: 100 });
+  const name = c.text(body, 'name', { required: true, max: 100, notBlank: true });
   const email = c.text(body, 'email', { required: false, max: 254 });
   if (email && !EMAIL_PATTERN.test(email))
     c.add('email', 'The email must be a valid email address.');

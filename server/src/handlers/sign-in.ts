@@ -3,7 +3,17 @@
 import { randomInt } from 'node:crypto';
 import { appendFileSync } from 'node:fs';
 import type { OtpRecord, VerifyOtpData } from '../../../api/types.ts';
-import { FieldCheck, fail, ok, refuse, sameSecret, sha256, type App, type Reply } from '../core.ts';
+import {
+  FieldCheck,
+  fail,
+  ok,
+  refuse,
+  sameSecret,
+  sha256,
+  tooMany,
+  type App,
+  type Reply,
+} from '../core.ts';
 import type { Ctx, RoutesFor } from '../route.ts';
 import { LANGUAGE, createUser } from '../seed.ts';
 import {
@@ -12,6 +22,7 @@ import {
   noteResend,
   noteWrongOtp,
   refuseIfAddressBlocked,
+  refuseIfListing,
   refuseIfLocked,
   refuseIfTooManyOtps,
   resendsLeft,
@@ -20,6 +31,7 @@ import { issueToken } from '../tokens.ts';
 import { userByMobile } from '../users.ts';
 
 const OTP_VALID_MINUTES = 10;
+const HOUR = 60 * 60_000;
 
 const NOT_REGISTERED =
   'This mobile number is not registered. Please check the number or create a demo account.';
@@ -187,20 +199,21 @@ function verifyOtp({ app, body, client }: Ctx): Reply<VerifyOtpData> {
 const PLAUSIBLE_EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
 
 function demoAccountRegister({ app, body, client }: Ctx): Reply<OtpRecord> {
-  const hourAgo = app.now() - 60 * 60_000;
-  const recent = app.db.one<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM registration WHERE address = ? AND at > ?',
-    client,
-    hourAgo,
-  )!.n;
-  if (recent >= app.limits.registrationsPerHour) {
-    fail(429, 'Too many demo accounts were registered from here. Please try again in an hour.');
+  const recent = app.db
+    .all<{ at: number }>(
+      'SELECT at FROM registration WHERE address = ? AND at > ? ORDER BY at',
+      client,
+      app.now() - HOUR,
+    )
+    .map((r) => r.at);
+  if (recent.length >= app.limits.registrationsPerHour) {
+    const until = recent[recent.length - app.limits.registrationsPerHour]! + HOUR;
+    const message =
+      'Too many demo accounts were registered from here. Please try again in an hour.';
+    tooMany(app, until, message);
   }
   const c = new FieldCheck();
-  const name = c.text(body, 'name', { required: true, max: 100 });
-  if (name !== undefined && name.trim() === '' && !c.has('name')) {
-    c.add('name', 'The name field is required.');
-  }
+  const name = c.text(body, 'name', { required: true, max: 100, notBlank: true });
   const email = c.text(body, 'email', { required: true, max: 254 });
   if (email && !PLAUSIBLE_EMAIL.test(email)) {
     c.add('email', 'The email must be a valid email address.');
@@ -208,8 +221,13 @@ function demoAccountRegister({ app, body, client }: Ctx): Reply<OtpRecord> {
   const mobile = c.text(body, 'mobile', { required: true });
   if (mobile && !/^\d{10}$/.test(mobile)) {
     c.add('mobile', 'The mobile number must be exactly 10 digits.');
-  } else if (mobile && userByMobile(app, mobile)) {
-    c.add('mobile', 'This mobile number is already registered.');
+  } else if (mobile) {
+    refuseIfListing(app, client, 'Too many registered numbers were tried from here.');
+    if (userByMobile(app, mobile)) {
+      // Counted like a sign-in for an unregistered number: both tell whether a number is known.
+      noteAddress(app, client, 'unknown_number');
+      c.add('mobile', 'This mobile number is already registered.');
+    }
   }
   c.throwIfAny();
   const { code, record } = app.db.transaction(() => {

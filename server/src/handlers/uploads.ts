@@ -1,6 +1,6 @@
 // Evidence photos: one JPEG per answer that takes one, stored under a random name.
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { renameSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SaveDocAnswerData } from '../../../api/types.ts';
 import { FieldCheck, localDay, ok, refuse, type Reply } from '../core.ts';
@@ -12,13 +12,15 @@ import {
   setAttendance,
   storeAnswer,
 } from '../checklist.ts';
-import { isJpeg } from '../jpeg.ts';
 import type { Ctx, RoutesFor } from '../route.ts';
 import { mediaUrl } from '../users.ts';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
-async function saveDocAnswer({ app, user, form }: Ctx): Promise<Reply<SaveDocAnswerData>> {
+const LATER_ANSWER =
+  'This answer was changed after the photo was taken, so the photo was not kept.';
+
+function saveDocAnswer({ app, user, form }: Ctx): Reply<SaveDocAnswerData> {
   if (!user.has_schedule) return refuse(NO_SCHEDULE);
   const c = new FieldCheck();
   const entry: Record<string, unknown> = {};
@@ -29,9 +31,8 @@ async function saveDocAnswer({ app, user, form }: Ctx): Promise<Reply<SaveDocAns
     'answer_actual_lat',
     'answer_actual_long',
   ]) {
-    const v = form!.get(field);
-    if (v !== null && typeof v !== 'string') c.add(field, 'This part must be text, not a file.');
-    else entry[field] = v ?? undefined;
+    if (form!.files.has(field)) c.add(field, 'This part must be text, not a file.');
+    else entry[field] = form!.fields.get(field);
   }
   const byId = new Map(questions(app).map((q) => [q.id, q]));
   // A value the device did not have arrives as an empty (or "null") part.
@@ -41,41 +42,45 @@ async function saveDocAnswer({ app, user, form }: Ctx): Promise<Reply<SaveDocAns
   if (answer && answer.question.supporting_doc_required !== 'Y') {
     c.add('answer_id', 'This question takes no photo.');
   }
-  const file = form!.get('supporting_doc');
-  let bytes: Buffer | undefined;
-  if (file === null || typeof file === 'string') {
+  const file = form!.files.get('supporting_doc');
+  if (file === undefined) {
     c.add('supporting_doc', 'The photo is required.');
   } else if (file.size > MAX_PHOTO_BYTES) {
     c.add('supporting_doc', 'The photo may not be larger than 10 MB.');
-  } else {
-    bytes = Buffer.from(await file.arrayBuffer());
-    if (!isJpeg(bytes)) {
-      c.add('supporting_doc', 'The photo must be a JPEG image.');
-    }
+  } else if (!file.isJpeg) {
+    c.add('supporting_doc', 'The photo must be a JPEG image.');
   }
   c.throwIfAny();
 
   const name = `${randomBytes(16).toString('hex')}.jpg`;
-  writeFileSync(join(app.uploadsDir, name), bytes!, { flag: 'wx' });
-  let previous: string | null;
+  let outcome;
   try {
-    previous = app.db.transaction(() => {
-      const before =
-        app.db.one<{ supporting_doc: string | null }>(
-          'SELECT supporting_doc FROM answer WHERE user_id = ? AND day = ? AND question_id = ?',
-          user.id,
-          localDay(app.now()),
-          answer!.question.id,
-        )?.supporting_doc ?? null;
-      storeAnswer(app, user.id, answer!, name);
+    outcome = app.db.transaction(() => {
+      const before = app.db.one<{ supporting_doc: string | null }>(
+        'SELECT supporting_doc FROM answer WHERE user_id = ? AND day = ? AND question_id = ?',
+        user.id,
+        localDay(app.now()),
+        answer!.question.id,
+      );
+      // The file is moved in before the row names it; a row left unchanged never names it.
+      renameSync(file!.path, join(app.uploadsDir, name));
+      if (!storeAnswer(app, user.id, answer!, name)) {
+        return { stored: false as const, current: before?.supporting_doc ?? null };
+      }
       setAttendance(app, user.id, 'YES');
-      return before;
+      return { stored: true as const, previous: before?.supporting_doc ?? null };
     });
   } catch (e) {
     removeUpload(app, name);
     throw e;
   }
-  if (previous) removeUpload(app, previous);
+  if (!outcome.stored) {
+    removeUpload(app, name);
+    // The answer was changed later than this photo was taken: the photo goes with the older one.
+    if (outcome.current === null) return refuse(LATER_ANSWER);
+    return ok({ doc_url: mediaUrl(app, outcome.current) }, LATER_ANSWER);
+  }
+  if (outcome.previous) removeUpload(app, outcome.previous);
   return ok({ doc_url: mediaUrl(app, name) }, 'The photo has been uploaded.');
 }
 

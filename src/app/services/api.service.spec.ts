@@ -214,6 +214,8 @@ describe('ApiService', () => {
     xhrs = [];
     answer = () => reply(200, { status: 'success', message: '', data: {} });
     const fetchFake = async (url: string, init: RequestInit) => {
+      // Headers no request can carry are refused before anything is sent, as by a browser.
+      new Headers(init.headers);
       const request = { url, init };
       sent.push(request);
       return answer(request);
@@ -471,6 +473,53 @@ describe('ApiService', () => {
       expect(outcome).toEqual({ ok: false, failure: { status: 401, body: null } });
       expect(fakes.store.removed).toEqual(FORCED_SIGN_OUT);
       expect(nav.roots).toEqual(['login']);
+    });
+  });
+
+  describe('a stored token that cannot be sent as a header', () => {
+    const unsendable = [
+      ['a line break', 'abc\ndef'],
+      ['a carriage return', 'abc\rdef'],
+      ['a NUL', 'abc\u0000def'],
+      ['a character past one byte', 'abc\u20acdef'],
+    ];
+    it.each(unsendable)(
+      'with %s ends the sign-in as a 401 does, sending nothing',
+      async (_n, token) => {
+        const api = setUp({ ...SIGNED_IN, access_token: token });
+        const outcome = await api.callapi('app-dashboard', {}, 'GET', 'Fetching...', true);
+        expect(outcome).toEqual({ ok: false, failure: { status: 401, body: null } });
+        expect(sent).toEqual([]);
+        expect(fakes.store.removed).toEqual(FORCED_SIGN_OUT);
+        expect(nav.roots).toEqual(['login']);
+        expect(alerts.shown).toEqual([]);
+        expect(api.isShowing).toBe(false);
+      },
+    );
+
+    it.each(unsendable)(
+      'with %s ends the sign-in from an upload too, no request made',
+      async (_n, token) => {
+        const api = setUp({ ...SIGNED_IN, access_token: token });
+        const form = new FormData();
+        form.append('supporting_doc', new Blob([new Uint8Array([0xff, 0xd8])]), 'blob');
+        const outcome = await api.callapi('save-doc-answer', form, 'POST', '', true, {
+          onUploadProgress: () => undefined,
+          quiet: true,
+        });
+        expect(outcome).toEqual({ ok: false, failure: { status: 401, body: null } });
+        expect(xhrs.filter((x) => x.sent)).toEqual([]);
+        expect(fakes.store.removed).toEqual(FORCED_SIGN_OUT);
+        expect(nav.roots).toEqual(['login']);
+      },
+    );
+
+    it('a token with bytes past ASCII that a header can carry is sent as it is', async () => {
+      const api = setUp({ ...SIGNED_IN, access_token: 'caf\u00e9\ttoken' });
+      const outcome = await api.callapi('app-dashboard', {}, 'GET', '', false);
+      expect(outcome.ok).toBe(true);
+      expect(headersOf(sent[0]!)['Authorization']).toBe('Bearer caf\u00e9\ttoken');
+      expect(fakes.store.removed).toEqual([]);
     });
   });
 

@@ -22,7 +22,7 @@ import { PersistedState } from './persisted-state';
 import { Presenter } from './presenter';
 import { Session } from './session';
 import { isRecord, isSet } from './values';
-import { ABORTED, WireRequest, WireResult, XHR, sendByXhr } from './xhr-transport';
+import { ABORTED, WireRequest, WireResult, XHR, canSendAsHeader, sendByXhr } from './xhr-transport';
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
@@ -175,7 +175,12 @@ export class ApiService {
   ): Promise<ApiOutcome<T>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = await this.state.get('access_token');
-    if (token !== null) headers['Authorization'] = `Bearer ${token}`;
+    if (token !== null) {
+      // A token no request can carry would fail every request as if there were no signal,
+      // for ever: it is as good as refused, and ends the sign-in as a 401 does.
+      if (!canSendAsHeader(token)) return this.fail({ status: 401, body: null }, options);
+      headers['Authorization'] = `Bearer ${token}`;
+    }
 
     let payload: FormData | string | undefined;
     if (method === 'POST') {

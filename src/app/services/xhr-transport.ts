@@ -21,6 +21,18 @@ export interface WireRequest {
   signal: AbortSignal | undefined;
 }
 
+/**
+ * Whether a text can go out as a header value. Browsers refuse line breaks, NUL and characters
+ * past one byte: fetch rejects and XHR's setRequestHeader throws before anything is sent.
+ */
+export function canSendAsHeader(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c === 0 || c === 10 || c === 13 || c > 0xff) return false;
+  }
+  return true;
+}
+
 /** Makes the request object; tests put a fake in its place. */
 export const XHR = new InjectionToken<() => XMLHttpRequest>('XHR', {
   providedIn: 'root',

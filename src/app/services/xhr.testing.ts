@@ -18,6 +18,12 @@ export class FakeXhr extends EventTarget {
     this.url = url;
   }
   setRequestHeader(name: string, value: string): void {
+    // A value no header can carry throws, as in a browser.
+    try {
+      new Headers([[name, value]]);
+    } catch {
+      throw new DOMException(`'${value}' is not a valid HTTP header field value.`, 'SyntaxError');
+    }
     this.headers[name] = value;
   }
   send(body: unknown): void {
