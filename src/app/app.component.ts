@@ -6,12 +6,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { BUILD_SETTINGS } from '../environments/build-settings';
+import { Checklist } from './pages/question/data/checklist';
 import { idleMoment } from './shared/idle-moment';
 import { AppLifecycle } from './platform/app-lifecycle';
 import { isNativeShell } from './platform/native-shell';
 import { ScreenOrientationLock, Splash, StatusBarStyle } from './platform/system-ui';
 import { CameraRestore } from './shell/camera-restore';
-import { OutboxTriggers } from './shell/outbox-triggers';
 import { PushMessages } from './shell/push-messages';
 import { ResumeCheck } from './shell/resume-check';
 import { CurrentUser } from './services/current-user';
@@ -44,7 +44,7 @@ export class AppRoot {
   private readonly splash = inject(Splash);
   private readonly pushMessages = inject(PushMessages);
   private readonly resumeCheck = inject(ResumeCheck);
-  private readonly outboxTriggers = inject(OutboxTriggers);
+  private readonly checklist = inject(Checklist);
   private readonly cameraRestore = inject(CameraRestore);
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
@@ -66,7 +66,8 @@ export class AppRoot {
     this.router.setUpLocationChangeListener();
     void this.pushMessages.start();
     this.resumeCheck.start();
-    this.outboxTriggers.start();
+    // What waits to be sent goes by itself from now on.
+    this.checklist.startSending();
     this.cameraRestore.start();
     await this.statusBar.lightContentOn('#172144');
     await this.splash.hide();

@@ -2,8 +2,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { CameraReturn } from '../pages/question/camera-return';
-import { localDay } from '../pages/question/checklist-draft';
+import { CameraReturn } from '../pages/question/data/camera-return';
+import { localDay } from '../services/values';
 import { PlatformFakes, platformFakes } from '../platform/testing/platform-fakes';
 import { FakeNav, userRecord } from '../services/testing/mount-screen';
 import { CameraRestore } from './camera-restore';

@@ -15,8 +15,8 @@ import { ApiService } from '../../services/api.service';
 import { CurrentUser } from '../../services/current-user';
 import { Attendance, DayState } from '../../services/day-state';
 import { Labels, RETRY_TEXT } from '../../services/labels';
-import { Outbox } from '../../services/outbox/outbox';
-import { waitingText } from '../../services/outbox/waiting-text';
+import { Checklist } from '../question/data/checklist';
+import { waitingText } from '../question/data/outbox/waiting-text';
 import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
 import { Presenter } from '../../services/presenter';
@@ -50,7 +50,7 @@ export class HomePage {
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
-  private readonly outbox = inject(Outbox);
+  private readonly checklist = inject(Checklist);
 
   readonly itsattend = signal<Attendance>('');
   readonly show_checklist = signal(false);
@@ -94,7 +94,7 @@ export class HomePage {
   readonly showRetry = computed(() => this.fetchBroughtNone() && !isRecord(this.day.dashboard()));
   readonly retryText = computed(() => this.labels.textOr('label_retry', RETRY_TEXT));
   /** What was made without signal and is not sent yet; empty when nothing waits. */
-  readonly waitingLine = computed(() => waitingText(this.outbox.waitingCount()));
+  readonly waitingLine = computed(() => waitingText(this.checklist.waitingCount()));
   readonly legend = computed(() => [
     this.labels.text('label_compliance'),
     this.labels.text('label_non_compliance'),
@@ -116,7 +116,7 @@ export class HomePage {
   async ionViewWillEnter(): Promise<void> {
     await this.currentUser.reloadRecord();
     // The line counts what waits today: what an earlier day left goes first.
-    void this.outbox.dropEarlierDays();
+    void this.checklist.dropEarlierDays();
     // Keeps the position fresh for the checklist's answers; the redraw does not wait for a fix.
     void this.api.getUserLocation();
     this.setDashboardData('every');

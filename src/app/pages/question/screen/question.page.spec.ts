@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { ChecklistData, ChecklistQuestion, DashboardData, UserDetail } from '@velmora/api';
+import type { ChecklistData, UserDetail } from '@velmora/api';
 
-import { Outbox } from '../../services/outbox/outbox';
-import { AlertOptions, Overlays } from '../../services/overlays';
+import { AlertOptions, Overlays } from '../../../services/overlays';
 import {
   answer,
   ApiCall,
@@ -13,34 +12,20 @@ import {
   OFFLINE,
   refused,
   ReplyOf,
-} from '../../services/testing/api.fake';
-import { deferred, mountScreen, Screen, userRecord } from '../../services/testing/mount-screen';
-import { localDay } from '../../services/values';
-import { ViewPage } from '../view/view.page';
-import { CameraReturn } from './camera-return';
-import {
-  answerEntry,
-  choicesOf,
-  fitText,
-  formatTitleDate,
-  groupQuestions,
-  progressOf,
-  progressText,
-} from './checklist-rules';
-import { QuestionPageModule } from './question.module';
+} from '../../../services/testing/api.fake';
+import { deferred, mountScreen, Screen, userRecord } from '../../../services/testing/mount-screen';
+import { localDay } from '../../../services/values';
+import { ViewPage } from '../../view/view.page';
+import { CameraReturn } from '../data/camera-return';
+import { Checklist } from '../data/checklist';
+import { Outbox } from '../data/outbox/outbox';
+import { QuestionPageModule } from '../question.module';
+import { SAVED, checklist, question } from '../testing/checklist-records';
 import { QuestionPage } from './question.page';
 
 /** Whose checklist it is, as what waits to be sent names its user. */
 const OWNER = userRecord().username;
 const today = () => localDay(new Date());
-
-/** The day as a successful save answers it. */
-const SAVED: DashboardData = {
-  status: 'IN_PROCESS',
-  unread_notification: 0,
-  is_new_question_available: 'N',
-  score_percentage: 50,
-};
 
 const LABELS = {
   label_yes: 'Yes',
@@ -57,46 +42,6 @@ const LABELS = {
     'Once submitted it cannot be changed',
   label_no_checklist_task_available_please_revisit_the_space_for_upcoming_tasks: 'No tasks now',
 };
-
-function question(overrides: Partial<ChecklistQuestion> = {}): ChecklistQuestion {
-  return {
-    question_group: 'Health',
-    question_title: 'Do you feel well?',
-    is_mandatory: 'N',
-    ans_option: 'SWITCH',
-    ans_value: '',
-    answer_id: 1,
-    supporting_doc_required: 'N',
-    supporting_doc: null,
-    ...overrides,
-  };
-}
-
-/** Three groups as a server sends them; "Unlisted" is named by a question but not listed. */
-function checklist(): ChecklistData {
-  return {
-    question_group: ['Health', 'Empty', 'Equipment'],
-    questions: [
-      question({ answer_id: 1, question_title: 'Do you feel well?', is_mandatory: 'Y' }),
-      question({
-        answer_id: 2,
-        question_group: 'Equipment',
-        question_title: 'Wearing a mask?',
-        supporting_doc_required: 'Y',
-      }),
-      question({ answer_id: 3, question_group: 'Unlisted', question_title: 'Hidden' }),
-      question({
-        answer_id: 4,
-        question_title: 'How do you feel?',
-        ans_option: 'DROPDOWN',
-        ans_value: 'a, b,c',
-      }),
-      question({ answer_id: 5, question_title: 'Temperature', ans_option: 'NUMERICAL_BOX' }),
-      question({ answer_id: 6, question_title: 'Notes', ans_option: 'TEXT_BOX' }),
-      question({ answer_id: 7, question_title: 'Signature', ans_option: 'SIGNATURE' }),
-    ],
-  };
-}
 
 class FakeOverlays {
   readonly alerts: AlertOptions[] = [];
@@ -232,7 +177,7 @@ const rowOf = (s: Screen<QuestionPage>, title: string) =>
     row.querySelector('.question-title')?.textContent?.startsWith(title),
   )!;
 /** The question record now held for an answer slot. */
-const held = (s: Screen<QuestionPage>, id: number) => s.page.answers.get(id)!;
+const held = (_s: Screen<QuestionPage>, id: number) => TestBed.inject(Checklist).answers.get(id)!;
 
 async function tap(s: Screen<QuestionPage>, element: Element | null | undefined) {
   expect(element).toBeTruthy();
@@ -252,91 +197,6 @@ async function leaveField(s: Screen<QuestionPage>, title: string, text: string) 
 }
 
 afterEach(() => vi.useRealTimers());
-
-describe('formatTitleDate', () => {
-  it.each([
-    [new Date(2025, 2, 5, 23, 59), '05 March 2025 - Wednesday'],
-    [new Date(2024, 11, 31, 0, 0), '31 December 2024 - Tuesday'],
-    [new Date(2026, 0, 1, 12, 0), '01 January 2026 - Thursday'],
-  ])('%s reads %s', (date, text) => {
-    expect(formatTitleDate(date)).toBe(text);
-  });
-});
-
-describe('choicesOf', () => {
-  it.each([
-    ['a, b,c', ['a', ' b', 'c']],
-    ['Very well,Well,Unwell', ['Very well', 'Well', 'Unwell']],
-    ['one', ['one']],
-    ['a,,b ', ['a', '', 'b ']],
-  ])('%j gives %j', (value, choices) => {
-    expect(choicesOf(value)).toEqual(choices);
-  });
-});
-
-describe('groupQuestions', () => {
-  it('keeps the listed order, drops unlisted titles, and tells whether any group has a question', () => {
-    expect(
-      groupQuestions(checklist()).groups.map((g) => [
-        g.group_title,
-        g.questions.map((q) => q.answer_id),
-      ]),
-    ).toEqual([
-      ['Health', [1, 4, 5, 6, 7]],
-      ['Empty', []],
-      ['Equipment', [2]],
-    ]);
-    expect(groupQuestions(checklist()).anyQuestion).toBe(true);
-    expect(groupQuestions({ question_group: ['Empty'], questions: [question()] }).anyQuestion).toBe(
-      false,
-    );
-  });
-
-  it('skips entries that are not records, and gives a title listed twice its own copies', () => {
-    const { groups } = groupQuestions({
-      question_group: ['Health', 'Health'],
-      questions: [null, 'junk', question({ answer_id: 3, question_group: 'Health' })] as never,
-    });
-    expect(groups.map((g) => g.questions.map((q) => q.answer_id))).toEqual([[3], [3]]);
-    expect(groups[0]!.questions[0]).not.toBe(groups[1]!.questions[0]);
-  });
-
-  it('keeps a photo address only when it is safe to show; anything else is no photo', () => {
-    const docs = [
-      'https://cdn.example.org/p.jpg',
-      'javascript:alert(1)',
-      'data:text/html,<script>alert(1)</script>',
-    ];
-    const { groups } = groupQuestions({
-      question_group: ['Health'],
-      questions: docs.map((supporting_doc, i) => question({ answer_id: i + 1, supporting_doc })),
-    });
-    expect(groups[0]!.questions.map((q) => q.supporting_doc)).toEqual([docs[0], null, null]);
-  });
-});
-
-describe('answerEntry', () => {
-  it('copies the five fields in order, leaves absent ones out and keeps nulls', () => {
-    const entry = answerEntry({
-      ...question({ answer_id: 9 }),
-      answer_actual_long: 3,
-      user_ans_value: 'No',
-      answer_actual_lat: null,
-    });
-    expect(Object.keys(entry)).toEqual([
-      'answer_id',
-      'user_ans_value',
-      'answer_actual_lat',
-      'answer_actual_long',
-    ]);
-    expect(entry).toEqual({
-      answer_id: 9,
-      user_ans_value: 'No',
-      answer_actual_lat: null,
-      answer_actual_long: 3,
-    });
-  });
-});
 
 describe('QuestionPage', () => {
   it('fetches the checklist and shows the listed groups in order, without empty or unlisted ones', async () => {
@@ -434,14 +294,16 @@ describe('QuestionPage', () => {
 
   it('shows nothing of the content until the first reply arrives', async () => {
     const reply = deferred<ReplyOf<'get-compliance-checklist'>>();
-    const s = await open(answer(checklist()));
-    s.page.is_loading.set(false);
-    s.page.questionList.set([]);
-    s.page.showQuestions.set(false);
-    s.api.answers['get-compliance-checklist'] = reply.promise;
+    const s = await mountScreen(QuestionPageModule, QuestionPage, {
+      storage: { user_detail: JSON.stringify(userRecord({ content_label: LABELS })) },
+      api: (api, { labels }) => {
+        labels.set(LABELS);
+        api.answers['get-compliance-checklist'] = () => reply.promise;
+      },
+    });
     const entering = s.page.ionViewWillEnter();
     await s.settle();
-    expect(s.el.querySelector('.empty, .group, .submit')).toBeNull();
+    expect(s.el.querySelector('.empty, .group, .submit, .fetch-failed')).toBeNull();
     reply.resolve(answer(checklist(), '', 'error'));
     await entering;
     await s.settle();
@@ -1297,8 +1159,8 @@ describe('a long group', () => {
     await answerSwitch(s, 'Check 11.', 'no');
     expect(held(s, 110).user_ans_value).toBe('No');
     expect(
-      s.page.answers
-        .inOrder(s.page.questionList())
+      TestBed.inject(Checklist)
+        .questions()
         .filter((q) => q.user_ans_value !== undefined)
         .map((q) => q.answer_id),
     ).toEqual([110]);
@@ -1307,135 +1169,36 @@ describe('a long group', () => {
 });
 
 describe('drafts', () => {
-  const TODAY = new Date(2025, 2, 5, 9, 0, 0);
   const stored = (s: Opened) => JSON.parse(s.fakes.store.values.get('checklist_draft') ?? 'null');
-  const draftOf = (user: string, day: string, answers: Record<string, unknown>) => ({
-    checklist_draft: JSON.stringify({ user, day, answers }),
-  });
-  const mine = {
-    user_ans_value: 'No',
-    answer_actual_time: '2025-03-05 08:00:00',
-    answer_actual_lat: 1,
-    answer_actual_long: 2,
-  };
-
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(TODAY);
+  const draft = (answers: Record<string, unknown>) => ({
+    checklist_draft: JSON.stringify({ user: OWNER, day: today(), answers }),
   });
 
-  it('keeps each answer at once with its time and position, for the user and the day', async () => {
+  it('an answer given here shows "Not sent yet" and reaches the draft; a taken save ends both', async () => {
     const s = await open();
-    s.position.latitude = 3.5;
-    await answerSwitch(s, 'Do you feel well?', 'yes');
-    await leaveField(s, 'Notes', 'ok');
-    expect(stored(s)).toEqual({
-      user: '9876543210',
-      day: '2025-03-05',
-      answers: {
-        '1': {
-          user_ans_value: 'Yes',
-          answer_actual_time: '2025-03-05 09:00:00',
-          answer_actual_lat: 3.5,
-          answer_actual_long: 0,
-        },
-        '6': {
-          user_ans_value: 'ok',
-          answer_actual_time: '2025-03-05 09:00:00',
-          answer_actual_lat: 3.5,
-          answer_actual_long: 0,
-        },
-      },
-    });
-    expect(s.text('.draft-note')).toEqual(['Not sent yet']);
-  });
-
-  it('lays the draft over the fresh records on a new visit; the server keeps its evidence address', async () => {
-    const data = checklist();
-    Object.assign(data.questions[1]!, {
-      user_ans_value: 'Yes',
-      supporting_doc: 'http://127.0.0.1/media/s.jpg',
-    });
-    const s = await open(
-      data,
-      undefined,
-      draftOf('9876543210', '2025-03-05', { '2': mine, '1': { ...mine, user_ans_value: 'Yes' } }),
-    );
-    expect(held(s, 2)).toMatchObject({ ...mine, supporting_doc: 'http://127.0.0.1/media/s.jpg' });
-    expect(rowOf(s, 'Do you feel well?').querySelector('.yes.on')).toBeTruthy();
-    expect(s.text('.draft-note')).toEqual(['Not sent yet']);
-  });
-
-  it.each([
-    ['another user', draftOf('5550000000', '2025-03-05', { '1': mine })],
-    ['another day', draftOf('9876543210', '2025-03-04', { '1': mine })],
-    ['damaged storage', { checklist_draft: '{"user":' }],
-  ])('a draft of %s is not applied', async (_n, storage) => {
-    const s = await open(checklist(), undefined, storage);
-    expect(held(s, 1).user_ans_value).toBeUndefined();
     expect(s.el.querySelector('.draft-note')).toBeNull();
-  });
-
-  it('drops the answers of questions that are gone', async () => {
-    const s = await open(
-      checklist(),
-      undefined,
-      draftOf('9876543210', '2025-03-05', { '1': mine, '99': mine }),
-    );
-    expect(held(s, 1).user_ans_value).toBe('No');
-    expect(Object.keys(stored(s).answers)).toEqual(['1']);
-  });
-
-  it('a refused save keeps the draft; a successful one clears it', async () => {
-    const s = await open();
     await answerSwitch(s, 'Do you feel well?', 'no');
+    expect(s.text('.draft-note')).toEqual(['Not sent yet']);
+    expect(stored(s).answers['1'].user_ans_value).toBe('No');
+
     s.api.answers['save-checklist-answers'] = refused('later');
     await tap(s, s.el.querySelector('ion-footer .home'));
-    expect(stored(s).answers['1'].user_ans_value).toBe('No');
+    expect(s.text('.draft-note')).toEqual(['Not sent yet']);
 
     s.api.answers['save-checklist-answers'] = answer(SAVED);
     await tap(s, s.el.querySelector('ion-footer .home'));
     expect(s.fakes.store.values.has('checklist_draft')).toBe(false);
     expect(s.el.querySelector('.draft-note')).toBeNull();
   });
-});
 
-describe('fitText', () => {
-  it.each([
-    ['a text that fits', 'abc', 3, 'abc'],
-    ['plain letters, cut at the room', 'abcdef', 4, 'abcd'],
-    ['a quote takes two bytes', 'a"b', 3, 'a"'],
-    ['letters of two bytes', 'ééé', 5, 'éé'],
-    ['never half of an emoji', 'a😀b', 4, 'a'],
-    ['no room', 'abc', 0, ''],
-  ])('%s', (_n, text, room, fitted) => {
-    expect(fitText(text, room)).toBe(fitted);
-  });
-});
-
-describe('progressOf', () => {
-  const q = (id: number, answer: string | null | undefined, mandatory = 'N') =>
-    question({ answer_id: id, user_ans_value: answer, is_mandatory: mandatory });
-
-  it.each([
-    [
-      'nothing answered',
-      [q(1, undefined, 'Y'), q(2, null)],
-      '0 of 2 answered · 1 marked * still open',
-      1,
-    ],
-    ['an empty text counts as answered', [q(1, ''), q(2, undefined)], '1 of 2 answered', 2],
-    [
-      'the marked open one comes first',
-      [q(1, undefined), q(2, 'No'), q(3, null, 'Y')],
-      '1 of 3 answered · 1 marked * still open',
-      3,
-    ],
-    ['all answered', [q(1, 'Yes', 'Y'), q(2, 'x')], '2 of 2 answered', null],
-  ])('%s', (_n, questions, text, next) => {
-    const progress = progressOf(questions);
-    expect(progressText(progress)).toBe(text);
-    expect(progress.next?.answer_id ?? null).toBe(next);
+  it('a draft from an earlier visit shows on its rows, with "Not sent yet"', async () => {
+    const s = await open(
+      checklist(),
+      undefined,
+      draft({ '1': { user_ans_value: 'Yes', answer_actual_time: '2025-03-05 08:00:00' } }),
+    );
+    expect(rowOf(s, 'Do you feel well?').querySelector('.yes.on')).toBeTruthy();
+    expect(s.text('.draft-note')).toEqual(['Not sent yet']);
   });
 });
 
@@ -1459,31 +1222,6 @@ describe('drafts as you type', () => {
     return s;
   };
 
-  it('reaches the draft after a pause, with the time typed; the screen records it only when left', async () => {
-    const s = await openWithClock();
-    await typeInto(s, 'Notes', 'roof ');
-    vi.advanceTimersByTime(100);
-    await typeInto(s, 'Notes', 'roof leaks');
-    vi.advanceTimersByTime(299);
-    await s.settle();
-    expect(stored(s)).toBeNull();
-    vi.advanceTimersByTime(1);
-    await s.settle();
-    expect(stored(s).answers['6']).toMatchObject({
-      user_ans_value: 'roof leaks',
-      answer_actual_time: '2025-03-05 09:00:00',
-    });
-    // On screen the field's answer is still given only when the field is left.
-    expect(held(s, 6).user_ans_value).toBeUndefined();
-    vi.setSystemTime(new Date(2025, 2, 5, 9, 0, 30));
-    await leaveField(s, 'Notes', 'roof leaks');
-    expect(held(s, 6)).toMatchObject({
-      user_ans_value: 'roof leaks',
-      answer_actual_time: '2025-03-05 09:00:30',
-    });
-    expect(stored(s).answers['6'].answer_actual_time).toBe('2025-03-05 09:00:30');
-  });
-
   it('a restored draft shows the typed text in its field and counts it as answered', async () => {
     const typed = {
       user_ans_value: 'typed before the reload',
@@ -1500,23 +1238,6 @@ describe('drafts as you type', () => {
     });
     expect(rowOf(s, 'Notes').querySelector('input')!.value).toBe('typed before the reload');
     expect(s.text('.progress')[0]).toContain('1 of 6 answered');
-  });
-
-  it('typed text cleared again takes the draft back; a field left at once writes no typed draft', async () => {
-    const s = await openWithClock();
-    await typeInto(s, 'Notes', 'oops');
-    vi.advanceTimersByTime(300);
-    await s.settle();
-    expect(stored(s).answers['6'].user_ans_value).toBe('oops');
-    await typeInto(s, 'Notes', '');
-    await leaveField(s, 'Notes', '');
-    expect(stored(s)).toBeNull();
-
-    await typeInto(s, 'Temperature', '37');
-    await leaveField(s, 'Temperature', '37');
-    vi.advanceTimersByTime(1000);
-    await s.settle();
-    expect(Object.keys(stored(s).answers)).toEqual(['5']);
   });
 
   it('what waits for its pause is kept when the screen goes', async () => {
