@@ -1,4 +1,4 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { Component, Injector, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -6,12 +6,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { BUILD_SETTINGS } from '../environments/build-settings';
-import { Checklist } from './pages/question/data/checklist';
 import { idleMoment } from './shared/idle-moment';
 import { AppLifecycle } from './platform/app-lifecycle';
 import { isNativeShell } from './platform/native-shell';
 import { ScreenOrientationLock, Splash, StatusBarStyle } from './platform/system-ui';
 import { CameraRestore } from './shell/camera-restore';
+import { loadChecklist } from './shell/checklist-loader';
 import { PushMessages } from './shell/push-messages';
 import { ResumeCheck } from './shell/resume-check';
 import { CurrentUser } from './services/current-user';
@@ -44,7 +44,7 @@ export class AppRoot {
   private readonly splash = inject(Splash);
   private readonly pushMessages = inject(PushMessages);
   private readonly resumeCheck = inject(ResumeCheck);
-  private readonly checklist = inject(Checklist);
+  private readonly injector = inject(Injector);
   private readonly cameraRestore = inject(CameraRestore);
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
@@ -67,7 +67,7 @@ export class AppRoot {
     void this.pushMessages.start();
     this.resumeCheck.start();
     // What waits to be sent goes by itself from now on.
-    this.checklist.startSending();
+    void loadChecklist(this.injector).then((checklist) => checklist.startSending());
     this.cameraRestore.start();
     await this.statusBar.lightContentOn('#172144');
     await this.splash.hide();

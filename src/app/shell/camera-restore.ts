@@ -1,8 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { Checklist } from '../pages/question/data/checklist';
 import { AppLifecycle, RestoredResult } from '../platform/app-lifecycle';
+import { loadChecklist } from './checklist-loader';
 
 /**
  * A picture Android delivers to the restarted app after ending it behind the camera: the user is
@@ -11,7 +11,7 @@ import { AppLifecycle, RestoredResult } from '../platform/app-lifecycle';
 @Injectable({ providedIn: 'root' })
 export class CameraRestore {
   private readonly lifecycle = inject(AppLifecycle);
-  private readonly checklist = inject(Checklist);
+  private readonly injector = inject(Injector);
   private readonly nav = inject(NavController);
 
   /** Once per launch, after the first screen has been chosen. */
@@ -21,6 +21,7 @@ export class CameraRestore {
   }
 
   private async restore(result: RestoredResult): Promise<void> {
-    if (await this.checklist.restored(result)) await this.nav.navigateForward('question');
+    const checklist = await loadChecklist(this.injector);
+    if (await checklist.restored(result)) await this.nav.navigateForward('question');
   }
 }
