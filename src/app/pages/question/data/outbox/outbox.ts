@@ -1,3 +1,4 @@
+// The queue of what waits to be sent: kept on the phone, sent one at a time, forgotten when done.
 import { Injectable, computed, inject } from '@angular/core';
 import type { DashboardData, SaveChecklistAnswersRequest } from '@velmora/api';
 
