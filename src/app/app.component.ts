@@ -1,4 +1,4 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { Component, Injector, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -11,7 +11,7 @@ import { AppLifecycle } from './platform/app-lifecycle';
 import { isNativeShell } from './platform/native-shell';
 import { ScreenOrientationLock, Splash, StatusBarStyle } from './platform/system-ui';
 import { CameraRestore } from './shell/camera-restore';
-import { OutboxTriggers } from './shell/outbox-triggers';
+import { loadChecklist } from './shell/checklist-loader';
 import { PushMessages } from './shell/push-messages';
 import { ResumeCheck } from './shell/resume-check';
 import { CurrentUser } from './services/current-user';
@@ -44,7 +44,7 @@ export class AppRoot {
   private readonly splash = inject(Splash);
   private readonly pushMessages = inject(PushMessages);
   private readonly resumeCheck = inject(ResumeCheck);
-  private readonly outboxTriggers = inject(OutboxTriggers);
+  private readonly injector = inject(Injector);
   private readonly cameraRestore = inject(CameraRestore);
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
@@ -66,7 +66,8 @@ export class AppRoot {
     this.router.setUpLocationChangeListener();
     void this.pushMessages.start();
     this.resumeCheck.start();
-    this.outboxTriggers.start();
+    // What waits to be sent goes by itself from now on.
+    void loadChecklist(this.injector).then((checklist) => checklist.startSending());
     this.cameraRestore.start();
     await this.statusBar.lightContentOn('#172144');
     await this.splash.hide();

@@ -12,12 +12,12 @@ import type {
 } from '@velmora/api';
 
 import { BUILD_SETTINGS } from '../../environments/build-settings';
-import { Connectivity } from '../platform/connectivity';
 import { b64toBlob } from './data-url';
 import { DayState } from './day-state';
 import { DevicePosition } from './device-position';
 import { errorListText } from './error-text';
 import { Labels } from './labels';
+import { NetworkState } from './network-state';
 import { PersistedState } from './persisted-state';
 import { Presenter } from './presenter';
 import { Session } from './session';
@@ -95,7 +95,12 @@ export class ApiService {
   readonly API_ANDROID_VERSION = BUILD_SETTINGS.API_ANDROID_VERSION;
   readonly API_IOS_VERSION = BUILD_SETTINGS.API_IOS_VERSION;
 
-  isConnected: boolean;
+  private readonly network = inject(NetworkState);
+
+  /** Whether the device has a network connection: the app's one reading of the monitor. */
+  get isConnected(): boolean {
+    return this.network.online();
+  }
 
   get app_contents_language_labels(): LanguageLabels | null {
     return this.labels.table();
@@ -119,15 +124,11 @@ export class ApiService {
   }
 
   constructor() {
-    const connectivity = inject(Connectivity);
-    this.isConnected = connectivity.initiallyOnline();
     // Lives as long as the app, like this service.
-    connectivity.changes.subscribe((connected) => {
-      this.isConnected = connected;
-      if (!connected && this.isShowing) {
-        this.dismissLoader();
-        void this.presentNoInternetToast();
-      }
+    this.network.onGone(() => {
+      if (!this.isShowing) return;
+      this.dismissLoader();
+      void this.presentNoInternetToast();
     });
   }
 

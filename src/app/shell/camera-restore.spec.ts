@@ -2,8 +2,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { CameraReturn } from '../pages/question/camera-return';
-import { localDay } from '../pages/question/checklist-draft';
+import { CameraReturn } from '../pages/question/data/camera-return';
+import { localDay } from '../services/values';
 import { PlatformFakes, platformFakes } from '../platform/testing/platform-fakes';
 import { FakeNav, userRecord } from '../services/testing/mount-screen';
 import { CameraRestore } from './camera-restore';
@@ -32,7 +32,6 @@ describe('CameraRestore', () => {
     });
     TestBed.inject(CameraRestore).start();
   }
-  const settled = () => new Promise((r) => setTimeout(r, 0));
   const opened = (user: string) =>
     JSON.stringify({ user, day: localDay(new Date()), answer_id: '5' });
   const signedIn = {
@@ -43,8 +42,7 @@ describe('CameraRestore', () => {
   it("opens the checklist with the picture for the signed-in user's question", async () => {
     start({ ...signedIn, camera_pending: opened('9000000002') });
     fakes.lifecycle.restore(PICTURE);
-    await settled();
-    expect(nav.moves).toEqual(['forward:question']);
+    await vi.waitFor(() => expect(nav.moves).toEqual(['forward:question']));
     expect(TestBed.inject(CameraReturn).take()).toEqual({
       answerId: '5',
       dataUrl: 'data:image/jpeg;base64,QUJD',
@@ -57,9 +55,10 @@ describe('CameraRestore', () => {
   ])('%s: stays where it is and keeps no picture', async (_n, storage) => {
     start(storage);
     fakes.lifecycle.restore(PICTURE);
-    await settled();
+    // What the camera was opened for is forgotten once the result is read.
+    await vi.waitFor(() => expect(fakes.store.values.has('camera_pending')).toBe(false));
+    await new Promise((r) => setTimeout(r, 0));
     expect(nav.moves).toEqual([]);
     expect(TestBed.inject(CameraReturn).take()).toBeNull();
-    expect(fakes.store.values.has('camera_pending')).toBe(false);
   });
 });

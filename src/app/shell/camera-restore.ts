@@ -1,9 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { CameraReturn } from '../pages/question/camera-return';
-import { AppLifecycle } from '../platform/app-lifecycle';
-import { CurrentUser, ownerOf } from '../services/current-user';
+import { AppLifecycle, RestoredResult } from '../platform/app-lifecycle';
+import { loadChecklist } from './checklist-loader';
 
 /**
  * A picture Android delivers to the restarted app after ending it behind the camera: the user is
@@ -12,8 +11,7 @@ import { CurrentUser, ownerOf } from '../services/current-user';
 @Injectable({ providedIn: 'root' })
 export class CameraRestore {
   private readonly lifecycle = inject(AppLifecycle);
-  private readonly cameraReturn = inject(CameraReturn);
-  private readonly currentUser = inject(CurrentUser);
+  private readonly injector = inject(Injector);
   private readonly nav = inject(NavController);
 
   /** Once per launch, after the first screen has been chosen. */
@@ -22,9 +20,8 @@ export class CameraRestore {
     this.lifecycle.restoredResults.subscribe((result) => void this.restore(result));
   }
 
-  private async restore(result: Parameters<CameraReturn['receive']>[0]): Promise<void> {
-    const user = await this.currentUser.reload();
-    const owner = this.currentUser.signedIn() ? ownerOf(user) : null;
-    if (await this.cameraReturn.receive(result, owner)) await this.nav.navigateForward('question');
+  private async restore(result: RestoredResult): Promise<void> {
+    const checklist = await loadChecklist(this.injector);
+    if (await checklist.restored(result)) await this.nav.navigateForward('question');
   }
 }

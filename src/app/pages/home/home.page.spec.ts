@@ -9,7 +9,7 @@ import { platformFakes } from '../../platform/testing/platform-fakes';
 import { ApiService } from '../../services/api.service';
 import { DayState } from '../../services/day-state';
 import { Labels, RETRY_TEXT } from '../../services/labels';
-import { Outbox } from '../../services/outbox/outbox';
+import { Outbox } from '../question/data/outbox/outbox';
 import { AlertOptions, Overlays } from '../../services/overlays';
 import { Presenter } from '../../services/presenter';
 import { Session } from '../../services/session';

@@ -17,7 +17,7 @@ import { Attendance, DayState } from '../../services/day-state';
 import { AppTexts } from '../../services/app-texts/app-texts';
 import { waitingLine } from '../../services/app-texts/counted-texts';
 import { Labels } from '../../services/labels';
-import { Outbox } from '../../services/outbox/outbox';
+import { Checklist } from '../question/data/checklist';
 import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
 import { Presenter } from '../../services/presenter';
@@ -52,7 +52,7 @@ export class HomePage {
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
-  private readonly outbox = inject(Outbox);
+  private readonly checklist = inject(Checklist);
 
   readonly itsattend = signal<Attendance>('');
   readonly show_checklist = signal(false);
@@ -96,7 +96,7 @@ export class HomePage {
   readonly showRetry = computed(() => this.fetchBroughtNone() && !isRecord(this.day.dashboard()));
   readonly retryText = computed(() => this.texts.text('label_app_retry'));
   /** What was made without signal and is not sent yet; empty when nothing waits. */
-  readonly waitingLine = computed(() => waitingLine(this.texts, this.outbox.waitingCount()));
+  readonly waitingLine = computed(() => waitingLine(this.texts, this.checklist.waitingCount()));
   readonly legend = computed(() => [
     this.labels.text('label_compliance'),
     this.labels.text('label_non_compliance'),
@@ -118,7 +118,7 @@ export class HomePage {
   async ionViewWillEnter(): Promise<void> {
     await this.currentUser.reloadRecord();
     // The line counts what waits today: what an earlier day left goes first.
-    void this.outbox.dropEarlierDays();
+    void this.checklist.dropEarlierDays();
     // Keeps the position fresh for the checklist's answers; the redraw does not wait for a fix.
     void this.api.getUserLocation();
     this.setDashboardData('every');

@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { QuestionPage } from './question.page';
+import { QuestionPage } from './screen/question.page';
 
 const routes: Routes = [{ path: '', component: QuestionPage }];
 

@@ -6,9 +6,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { AppFooter } from '../../shared/app-footer/app-footer.component';
 import { AppHeader } from '../../shared/app-header/app-header.component';
-import { ChecklistRun } from './checklist-run.component';
 import { QuestionPageRoutingModule } from './question-routing.module';
-import { QuestionPage } from './question.page';
+import { ChecklistRun } from './screen/checklist-run.component';
+import { QuestionPage } from './screen/question.page';
 
 @NgModule({
   declarations: [QuestionPage],

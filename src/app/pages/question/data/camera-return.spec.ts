@@ -1,10 +1,10 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import type { RestoredResult } from '../../platform/app-lifecycle';
-import { FakeKeyValueStore, platformFakes } from '../../platform/testing/platform-fakes';
+import type { RestoredResult } from '../../../platform/app-lifecycle';
+import { FakeKeyValueStore, platformFakes } from '../../../platform/testing/platform-fakes';
 import { CameraReturn } from './camera-return';
-import { localDay } from './checklist-draft';
+import { localDay } from '../../../services/values';
 
 const PHOTO: RestoredResult = {
   plugin: 'Camera',

@@ -1,25 +1,21 @@
+// The queue of what waits to be sent: kept on the phone, sent one at a time, forgotten when done.
 import { Injectable, computed, inject } from '@angular/core';
-import { SAVE_DOC_ANSWER_FIELDS } from '@velmora/api';
-import type { SaveChecklistAnswersRequest } from '@velmora/api';
-import { Observable, Subject } from 'rxjs';
+import type { DashboardData, SaveChecklistAnswersRequest } from '@velmora/api';
 
-import { ApiOutcome, ApiService } from '../api.service';
-import { CurrentUser, ownerOf } from '../current-user';
-import { b64toBlob } from '../data-url';
-import { DayState } from '../day-state';
-import { errorListText } from '../error-text';
-import { NetworkState } from '../network-state';
-import { PersistedState, parseRecord } from '../persisted-state';
-import { Presenter } from '../presenter';
-import { safeUrl } from '../safe-url';
-import { Session } from '../session';
-import { isSet, localDay } from '../values';
-import { OUTBOX_FOLDER, OutboxStore } from './outbox-store';
-import { OutboxNotice, PhotoField, WaitingPhoto, WaitingSave } from './waiting-records';
+import { ApiOutcome, ApiService } from '../../../../services/api.service';
+import { CurrentUser, ownerOf } from '../../../../services/current-user';
+import { errorListText } from '../../../../services/error-text';
+import { NetworkState } from '../../../../services/network-state';
+import { PersistedState } from '../../../../services/persisted-state';
+import { safeUrl } from '../../../../services/safe-url';
+import { Session } from '../../../../services/session';
+import { isSet, localDay } from '../../../../services/values';
+import { PhotoField, jpegUrl, uploadForm } from '../upload-form';
+import { OutboxStore } from './outbox-store';
+import { OUTBOX_FOLDER, OutboxNotice, WaitingPhoto, WaitingSave } from './waiting-records';
 
-export { OUTBOX_FOLDER } from './outbox-store';
+export { OUTBOX_FOLDER } from './waiting-records';
 
-export const SENT_TEXT = 'Your checklist was sent.';
 export const EARLIER_DAY_TEXT = 'Answers from an earlier day were not sent.';
 /** Said when the server turned a waiting save down without a message of its own. */
 export const SAVE_REFUSED_TEXT = 'Your checklist was not sent. Please submit it again.';
@@ -35,21 +31,31 @@ export interface PhotoResult {
   picture: string | null;
 }
 
+/** Who acts on what the server took: the queue only keeps, sends and forgets. */
+export interface OutboxReceiver {
+  /**
+   * The server carried out a waiting save. The save still waits until its receiver ends it;
+   * `replaced` tells that newer answers took its place while it was on its way.
+   */
+  saveTaken(save: WaitingSave, record: DashboardData, replaced: boolean): Promise<void>;
+  /** The server answered a waiting photo, which no longer waits. */
+  photoAnswered(result: PhotoResult): void;
+}
+
 type Step = 'go on' | 'stop';
 
 /**
  * What was made without signal and waits to be sent: checklist saves and evidence photos, per
  * user and local day, in storage (the pictures in the app's files). Sent by `flush`, one request
  * at a time, the photos of a checklist (oldest first) before its save. A record goes only when the
- * server has answered it: kept on a success, dropped with a note for the checklist on a refusal.
+ * server has answered it: a taken save when its receiver ends it, a refused one with a note for
+ * the checklist. What a reply means for the day is the receiver's to say.
  */
 @Injectable({ providedIn: 'root' })
 export class Outbox {
   private readonly api = inject(ApiService);
   private readonly state = inject(PersistedState);
   private readonly store = inject(OutboxStore);
-  private readonly day = inject(DayState);
-  private readonly presenter = inject(Presenter);
   private readonly network = inject(NetworkState);
   private readonly currentUser = inject(CurrentUser);
 
@@ -62,12 +68,7 @@ export class Outbox {
   /** Raised by every sign-out, so that a send begun before it changes nothing after it. */
   private epoch = 0;
 
-  private readonly photoResults = new Subject<PhotoResult>();
-  private readonly savesSent = new Subject<{ user: string; day: string }>();
-  /** Each waiting photo the server has answered. */
-  readonly photoDone: Observable<PhotoResult> = this.photoResults.asObservable();
-  /** Each waiting save the server has carried out. */
-  readonly saveSent = this.savesSent.asObservable();
+  private receiver: OutboxReceiver | null = null;
   /** The notes the checklist has yet to show, by user. */
   readonly pendingNotices = this.store.notices;
 
@@ -83,6 +84,11 @@ export class Outbox {
 
   constructor() {
     inject(Session).signedOut.subscribe((kind) => void this.afterSignOut(kind));
+  }
+
+  /** The one that acts on what the server took (the checklist's owner), set once. */
+  deliverTo(receiver: OutboxReceiver): void {
+    this.receiver = receiver;
   }
 
   /** Reads what waits from storage, once; files no record names are removed. */
@@ -130,6 +136,11 @@ export class Outbox {
       this.photos().find((p) => p.user === user && p.day === day && p.answer_id === answerId) ??
       null
     );
+  }
+
+  /** This user's photos of the day that wait, oldest first. */
+  waitingPhotos(user: string | null, day: string): WaitingPhoto[] {
+    return this.photos().filter((p) => p.user === user && p.day === day);
   }
 
   /**
@@ -217,7 +228,7 @@ export class Outbox {
     if (owner === null || !this.network.online()) return;
     const today = localDay(new Date());
     const epoch = this.epoch;
-    for (const photo of this.photos().filter((p) => p.user === owner && p.day === today)) {
+    for (const photo of this.waitingPhotos(owner, today)) {
       if (!this.photos().includes(photo)) continue;
       if ((await this.sendPhoto(photo)) === 'stop' || epoch !== this.epoch) return;
     }
@@ -246,13 +257,7 @@ export class Outbox {
     );
     if (outcome === null) return 'stop';
     if (outcome.ok && outcome.envelope.status === 'success') {
-      this.day.setDashboard(outcome.envelope.data);
-      void this.presenter.showtoast(SENT_TEXT);
-      // Answers changed while it was on its way: the newer body still waits, and so does the draft.
-      if (!this.saves().includes(save)) return 'go on';
-      await this.store.change({ saves: (list) => list.filter((s) => s !== save) });
-      await this.clearDraft(save);
-      this.savesSent.next({ user: save.user, day: save.day });
+      await this.receiver?.saveTaken(save, outcome.envelope.data, !this.saves().includes(save));
       return 'go on';
     }
     // The server has answered: the waiting ends; the answers stay as the draft.
@@ -271,9 +276,7 @@ export class Outbox {
       await this.removePhoto(photo);
       return 'go on';
     }
-    const form = new FormData();
-    for (const field of SAVE_DOC_ANSWER_FIELDS) form.append(field, photo.fields[field]);
-    form.append('supporting_doc', b64toBlob(`data:image/jpeg;base64,${picture}`), 'blob');
+    const form = uploadForm(photo.fields, jpegUrl(picture));
     const epoch = this.epoch;
     const outcome = await this.send(
       (signal) =>
@@ -292,7 +295,7 @@ export class Outbox {
       await this.store.change({
         notices: withNotice(photo.user, refusalText(outcome) ?? PHOTO_REFUSED_TEXT),
       });
-    this.photoResults.next({
+    this.receiver?.photoAnswered({
       user: photo.user,
       day: photo.day,
       answerId: photo.answer_id,
@@ -324,15 +327,6 @@ export class Outbox {
     if (!outcome.ok && (outcome.failure.status === null || outcome.failure.status === 401))
       return null;
     return outcome;
-  }
-
-  /** The draft the save was made from goes, as after the user's own save. */
-  private async clearDraft(save: WaitingSave): Promise<void> {
-    const draft = parseRecord<{ user?: unknown; day?: unknown }>(
-      await this.state.get('checklist_draft'),
-    );
-    if (draft && draft.user === save.user && draft.day === save.day)
-      await this.state.remove('checklist_draft');
   }
 
   /**

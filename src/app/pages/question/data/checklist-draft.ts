@@ -1,8 +1,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import type { ChecklistQuestion } from '@velmora/api';
 
-import { PersistedState, parseRecord } from '../../services/persisted-state';
-import { isRecord, localDay } from '../../services/values';
+import { PersistedState, parseRecord } from '../../../services/persisted-state';
+import { isRecord, localDay } from '../../../services/values';
 import type { QuestionGroup } from './checklist-rules';
 
 /** An answer given on the device and not yet saved: the value with its time and position. */
@@ -18,9 +18,6 @@ export interface ChecklistDraft {
   day: string;
   answers: Record<string, DraftAnswer>;
 }
-
-/** The local day a draft belongs to, as what waits to be sent names it. */
-export { localDay };
 
 export function draftAnswerOf(question: ChecklistQuestion): DraftAnswer {
   return {
@@ -86,8 +83,13 @@ export class ChecklistDrafts {
     );
   }
 
-  clear(): Promise<void> {
-    return this.chain(() => this.state.remove('checklist_draft'));
+  /** A save of this user's day was taken: their draft of that day goes; any other stays. */
+  end(user: string, day: string): Promise<void> {
+    return this.chain(async () => {
+      const draft = parseRecord<object>(await this.state.get('checklist_draft'));
+      if (isDraft(draft) && draft.user === user && draft.day === day)
+        await this.state.remove('checklist_draft');
+    });
   }
 
   private chain(write: () => Promise<void>): Promise<void> {
@@ -147,9 +149,8 @@ export class UnsavedAnswers {
     return Object.hasOwn(this.answers(), String(answerId));
   }
 
-  /** The answers are saved: nothing waits any more. */
-  clear(): void {
+  /** Nothing given here waits to be saved any more (what is stored is the caller's to end). */
+  forget(): void {
     this.answers.set({});
-    void this.drafts.clear();
   }
 }

@@ -6,44 +6,37 @@ import {
   OnDestroy,
   OnInit,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { SaveChecklistAnswersRequest } from '@velmora/api';
 
-import { Haptics } from '../../platform/haptics';
-import { ApiService } from '../../services/api.service';
-import { CurrentUser, ownerOf } from '../../services/current-user';
-import { DayState } from '../../services/day-state';
-import { DevicePosition } from '../../services/device-position';
-import { Labels, RETRY_TEXT } from '../../services/labels';
-import { NetworkState } from '../../services/network-state';
-import { Overlays } from '../../services/overlays';
-import { Presenter } from '../../services/presenter';
-import { Session } from '../../services/session';
-import { localDay } from '../../services/values';
-import { ViewPage } from '../view/view.page';
-import { ChecklistAnswers } from './checklist-answers';
-import { ChecklistBuilder } from './checklist-builder';
-import { ChecklistCount } from './checklist-count';
-import { ChecklistDrafts, UnsavedAnswers } from './checklist-draft';
-import { ChecklistPhotos } from './checklist-photos';
+import { Camera } from '../../../platform/camera';
+import { Haptics } from '../../../platform/haptics';
+import { ApiService } from '../../../services/api.service';
+import { CurrentUser, ownerOf } from '../../../services/current-user';
+import { Labels, RETRY_TEXT } from '../../../services/labels';
+import { NetworkState } from '../../../services/network-state';
+import { Overlays } from '../../../services/overlays';
+import { Presenter } from '../../../services/presenter';
+import { Session } from '../../../services/session';
+import { ViewPage } from '../../view/view.page';
+import { Checklist } from '../data/checklist';
 import {
-  QuestionGroup,
-  answerEntry,
-  answerStamp,
   formatTitleDate,
   groupQuestions,
   isAnswered,
   needsPhoto,
   partText,
-} from './checklist-rules';
-import { ChecklistWaiting } from './checklist-waiting';
+} from '../data/checklist-rules';
+import { jpegUrl } from '../data/upload-form';
+import { ChecklistBuilder } from './checklist-builder';
+import { ChecklistCount } from './checklist-count';
+import type { RowAct } from './checklist-row/checklist-row.component';
 import { releaseSwipeBackEvent } from './swipe-back-release';
-import type { ChecklistVisit } from './checklist-visit';
-import { TypedAnswers } from './typed-answers';
 
 @Component({
   selector: 'app-question',
@@ -54,31 +47,28 @@ import { TypedAnswers } from './typed-answers';
 })
 export class QuestionPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
-  private readonly day = inject(DayState);
   private readonly currentUser = inject(CurrentUser);
   protected readonly labels = inject(Labels);
   private readonly presenter = inject(Presenter);
   private readonly session = inject(Session);
-  private readonly position = inject(DevicePosition);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
   private readonly modals = inject(ModalController);
+  private readonly camera = inject(Camera);
   private readonly haptics = inject(Haptics);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** The day's answers, their draft, and what waits to be sent. */
+  protected readonly checklist = inject(Checklist);
   /** Whether the device is online, for the screen's offline notice. */
   protected readonly online = inject(NetworkState).online;
 
-  readonly questionList = signal<QuestionGroup[]>([]);
+  readonly questionList = this.checklist.groups;
   readonly showQuestions = signal(false);
   readonly is_loading = signal(false);
   readonly todayDate = signal<Date | null>(null);
   readonly userdetails = this.currentUser.user;
   /** The fetch failed before any reply arrived: the screen offers to try again. */
   readonly fetchFailed = signal(false);
-
-  /** Answers given here and not yet saved, persisted as the draft. */
-  private readonly unsaved = new UnsavedAnswers(inject(ChecklistDrafts));
-  readonly hasDraft = this.unsaved.any;
 
   readonly title = computed(() => {
     const date = this.todayDate();
@@ -87,26 +77,15 @@ export class QuestionPage implements OnInit, OnDestroy {
   readonly orgLogoUrl = computed(() => this.userdetails()?.app_settings?.logo_url ?? null);
   readonly isDemo = computed(() => this.userdetails()?.is_demo_account === 'Y');
   protected readonly retryText = computed(() => this.labels.textOr('label_retry', RETRY_TEXT));
-  /** The records with the answers given here, by `answer_id`: a row reads its own. */
-  readonly answers = new ChecklistAnswers();
   protected readonly builder = new ChecklistBuilder(this.questionList, inject(Injector));
-  private readonly visit: ChecklistVisit = {
-    answers: this.answers,
-    unsaved: this.unsaved,
-    owner: () => ownerOf(this.userdetails()),
-    day: () => localDay(this.todayDate() ?? new Date()),
-    questions: () => this.answers.inOrder(this.questionList()),
-  };
-  /** The evidence photographs, each upload on its row, and those that wait for the signal. */
-  protected readonly photos = new ChecklistPhotos(this.visit);
-  protected readonly uploads = this.photos.uploads;
-  /** A save that got no answer waits on the phone. */
-  private readonly waiting = new ChecklistWaiting(this.visit);
-  readonly saveWaiting = this.waiting.saveWaiting;
-  /** Text being typed reaches the draft after a short pause, before the field is left. */
-  protected readonly typing = new TypedAnswers(this.visit);
   /** How far the checklist has got, at the top. */
-  protected readonly count = new ChecklistCount(this.visit, this.builder, this.host.nativeElement);
+  protected readonly count = new ChecklistCount(
+    this.checklist,
+    this.builder,
+    this.host.nativeElement,
+  );
+  /** From about to become visible to about to leave: notes of what waited show only then. */
+  private readonly showing = signal(false);
   /** The outlet whose swipe-back gesture keeps the last touch (and so this page) alive. */
   private outlet: HTMLElement | null = null;
 
@@ -115,6 +94,14 @@ export class QuestionPage implements OnInit, OnDestroy {
   /** Whose draft this visit's fetch lays over, from the read of `userdetails`. */
   private draftUser: Promise<string | null> = Promise.resolve(null);
 
+  constructor() {
+    // What became of what waited, said once while the screen shows: a refusal's message, an
+    // earlier day's answers dropped.
+    effect(() => {
+      if (this.showing() && this.checklist.hasNotices()) untracked(() => void this.showNotices());
+    });
+  }
+
   ngOnInit(): void {
     // The screen is created to be shown at once: its fetch need not wait for the framework to
     // ready the page for its entrance, a tenth of a second on a mid-range phone.
@@ -122,7 +109,7 @@ export class QuestionPage implements OnInit, OnDestroy {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    this.waiting.shown(true);
+    this.showing.set(true);
     this.outlet ??= this.host.nativeElement.closest('ion-router-outlet');
     const first = this.firstEntry;
     this.firstEntry = null;
@@ -138,11 +125,11 @@ export class QuestionPage implements OnInit, OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.waiting.shown(false);
+    this.showing.set(false);
   }
 
   ngOnDestroy(): void {
-    this.typing.flush();
+    this.checklist.typing.flush();
     this.builder.stop();
     if (this.outlet) releaseSwipeBackEvent(this.outlet);
   }
@@ -162,15 +149,13 @@ export class QuestionPage implements OnInit, OnDestroy {
     const fresh =
       outcome.envelope.status === 'success' ? groupQuestions(outcome.envelope.data) : null;
     // The draft is laid over before anything is drawn, so the fresh records never show alone.
-    const groups = fresh ? await this.unsaved.layOver(fresh.groups, await this.draftUser) : null;
+    if (fresh) await this.checklist.fetched(fresh.groups, await this.draftUser);
     this.fetchFailed.set(false);
     this.is_loading.set(true);
-    if (!fresh || !groups) return;
+    if (!fresh) return;
     if (fresh.anyQuestion) this.showQuestions.set(true);
-    this.answers.replace(groups);
-    this.questionList.set(groups);
     this.builder.start();
-    await this.photos.fetched();
+    await this.checklist.afterFetch();
   }
 
   /** The fetch again, from the failure notice of a first visit. */
@@ -179,23 +164,35 @@ export class QuestionPage implements OnInit, OnDestroy {
     void this.getQuestions();
   }
 
+  /** What a row asks for, by its kind. */
+  protected onRow(act: RowAct): void {
+    switch (act.kind) {
+      case 'switch':
+        return this.updateSwitchLocalData(act.value, act.answerId);
+      case 'choice':
+        return this.updateDropdownLocalData(act.value, act.answerId);
+      case 'left':
+        return this.updateTextLocalData(act.value, act.answerId);
+      case 'camera':
+        return void this.takePicture(act.answerId);
+      case 'view':
+        return void this.openphoto(act.url);
+      case 'cancel-upload':
+        return this.checklist.cancelUpload(act.answerId);
+      case 'retry-upload':
+        return void this.checklist.retryUpload(act.answerId);
+    }
+  }
+
   /** Records an answer on the device with the time and the last known position. */
   updateLocalData(value: string, answerId: unknown): void {
-    const question = this.answers.change(answerId, (q) => ({
-      ...q,
-      user_ans_value: value,
-      ...answerStamp(this.position),
-    }));
-    if (!question) return;
-    void this.haptics.tick();
-    this.unsaved.keep(question, this.visit.owner());
-    this.waiting.changed(() => this.saveBody());
+    if (this.checklist.record(answerId, value)) void this.haptics.tick();
   }
 
   /** A blank field keeps the earlier answer; any other text is kept exactly as typed. */
   updateTextLocalData(text: unknown, answerId: unknown): void {
     const typed = partText(text);
-    if (!this.typing.left(typed, answerId)) return;
+    if (!this.checklist.typing.left(typed, answerId)) return;
     this.updateLocalData(typed, answerId);
   }
 
@@ -209,7 +206,7 @@ export class QuestionPage implements OnInit, OnDestroy {
   }
 
   async checkQuestions(): Promise<void> {
-    if (this.visit.questions().some(needsPhoto)) {
+    if (this.checklist.questions().some(needsPhoto)) {
       await this.presenter.presentAlertWithoutTitle(
         this.labels.text('label_suppoting_document_required'),
       );
@@ -219,7 +216,7 @@ export class QuestionPage implements OnInit, OnDestroy {
   }
 
   async checkAnyAnswer(): Promise<void> {
-    if (!this.visit.questions().some(isAnswered)) {
+    if (!this.checklist.questions().some(isAnswered)) {
       await this.presenter.presentAlertWithoutTitle(
         this.labels.text('label_please_answer_at_least_one_question_for_proceed'),
       );
@@ -246,31 +243,30 @@ export class QuestionPage implements OnInit, OnDestroy {
 
   /** Saves the answers: every answered question in the order shown, then home; with none, home. */
   async goToHome(): Promise<void> {
-    const body = this.saveBody();
-    if (body.answers_data.length === 0) {
-      void this.nav.navigateBack('home');
-      return;
-    }
-    const outcome = await this.api.callapi('save-checklist-answers', body, 'POST', '', true);
-    if (!outcome.ok && outcome.failure.status === null) {
-      // No answer came: the save waits on the phone and goes out when the signal returns.
-      await this.waiting.keep(body);
-      return;
-    }
-    this.waiting.answered();
-    if (!outcome.ok || outcome.envelope.status !== 'success') return;
-    this.day.setDashboard(outcome.envelope.data);
-    void this.haptics.tick();
-    this.unsaved.clear();
-    void this.nav.navigateBack('home');
+    const result = await this.checklist.save();
+    if (result === 'saved') void this.haptics.tick();
+    if (result === 'saved' || result === 'nothing') void this.nav.navigateBack('home');
   }
 
-  takePicture(answerId: unknown): Promise<void> {
-    return this.photos.take(answerId);
+  /** The camera for an answered question, then the upload of its picture. */
+  async takePicture(answerId: unknown): Promise<void> {
+    const question = this.checklist.answers.get(answerId);
+    if (!question) return;
+    if (!isAnswered(question)) {
+      await this.presenter.presentAlertWithoutTitle(
+        this.labels.text('label_please_answer_the_question_before_uploading_photo'),
+      );
+      return;
+    }
+    await this.checklist.cameraOpening(answerId);
+    const base64 = await this.camera.takePhoto();
+    void this.checklist.cameraReturned();
+    if (base64 === null) return;
+    await this.uploadFile(jpegUrl(base64), answerId);
   }
 
   uploadFile(dataUrl: string, answerId: unknown): Promise<void> {
-    return this.photos.upload(dataUrl, answerId);
+    return this.checklist.upload(dataUrl, answerId);
   }
 
   async openphoto(url: string | null): Promise<void> {
@@ -290,8 +286,9 @@ export class QuestionPage implements OnInit, OnDestroy {
     void this.session.logout();
   }
 
-  /** What a save sends: every answered question, in the order shown. */
-  private saveBody(): SaveChecklistAnswersRequest {
-    return { answers_data: this.visit.questions().filter(isAnswered).map(answerEntry) };
+  private async showNotices(): Promise<void> {
+    const texts = await this.checklist.takeNotices();
+    if (texts.length > 0)
+      await this.presenter.presentAlertWithoutTitle(texts.join('\n'), 'app-alert-errors');
   }
 }

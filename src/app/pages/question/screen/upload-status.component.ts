@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 
-import { Labels } from '../../services/labels';
-import { UploadState } from './photo-uploads';
+import { Labels } from '../../../services/labels';
+import type { UploadState } from '../data/photo-uploads';
 
 /**
  * A photo upload on its checklist row: progress and cancel while it runs, retry after a failure,

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 
-import { restoredPhoto } from '../../platform/camera';
-import type { RestoredResult } from '../../platform/app-lifecycle';
-import { PersistedState, parseRecord } from '../../services/persisted-state';
-import { localDay } from './checklist-draft';
+import { restoredPhoto } from '../../../platform/camera';
+import type { RestoredResult } from '../../../platform/app-lifecycle';
+import { PersistedState, parseRecord } from '../../../services/persisted-state';
+import { localDay } from '../../../services/values';
 
 /** The question the camera was opened for. */
 interface CameraOpening {

@@ -2,26 +2,24 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { DashboardData } from '@velmora/api';
 
-import { PlatformFakes, platformFakes } from '../../platform/testing/platform-fakes';
-import { ApiService } from '../api.service';
-import { CurrentUser } from '../current-user';
-import { DayState } from '../day-state';
-import { Presenter } from '../presenter';
-import { Session } from '../session';
-import { FakeApi, OFFLINE, answer, failure, refused } from '../testing/api.fake';
-import { deferred, userRecord } from '../testing/mount-screen';
-import { FakePresenter } from '../testing/presenter.fake';
-import { FakeSession } from '../testing/session.fake';
-import { localDay } from '../values';
+import { PlatformFakes, platformFakes } from '../../../../platform/testing/platform-fakes';
+import { ApiService } from '../../../../services/api.service';
+import { CurrentUser } from '../../../../services/current-user';
+import { Session } from '../../../../services/session';
+import { FakeApi, OFFLINE, answer, failure, refused } from '../../../../services/testing/api.fake';
+import { deferred, userRecord } from '../../../../services/testing/mount-screen';
+import { FakeSession } from '../../../../services/testing/session.fake';
+import { localDay } from '../../../../services/values';
 import {
   EARLIER_DAY_TEXT,
   OUTBOX_FOLDER,
   Outbox,
+  OutboxReceiver,
   PHOTO_REFUSED_TEXT,
   PhotoResult,
   SAVE_REFUSED_TEXT,
-  SENT_TEXT,
 } from './outbox';
+import type { WaitingSave } from './waiting-records';
 
 const USER = '9000000002';
 const TODAY = localDay(new Date());
@@ -50,28 +48,43 @@ function signedInAs(username: string, extra: Record<string, string> = {}): Recor
   };
 }
 
+/** Hears what the queue delivers; like the checklist, it ends a taken save that was not replaced. */
+class Receiver implements OutboxReceiver {
+  readonly taken: { save: WaitingSave; record: DashboardData; replaced: boolean }[] = [];
+  readonly photos: PhotoResult[] = [];
+  constructor(private readonly outbox: Outbox) {}
+  async saveTaken(save: WaitingSave, record: DashboardData, replaced: boolean): Promise<void> {
+    this.taken.push({ save, record, replaced });
+    if (!replaced) await this.outbox.endSave(save.user, save.day);
+  }
+  photoAnswered(result: PhotoResult): void {
+    this.photos.push(result);
+  }
+}
+
 describe('Outbox', () => {
   let fakes: PlatformFakes;
   let api: FakeApi;
-  let presenter: FakePresenter;
   let session: FakeSession;
+  let receiver: Receiver;
 
   function setUp(storage: Record<string, string> = signedInAs(USER)): Outbox {
     const platform = platformFakes(storage);
     fakes = platform.fakes;
     api = new FakeApi();
-    presenter = new FakePresenter();
     session = new FakeSession();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         ...platform.providers,
         { provide: ApiService, useValue: api },
-        { provide: Presenter, useValue: presenter },
         { provide: Session, useValue: session },
       ],
     });
-    return TestBed.inject(Outbox);
+    const outbox = TestBed.inject(Outbox);
+    receiver = new Receiver(outbox);
+    outbox.deliverTo(receiver);
+    return outbox;
   }
 
   const stored = (key: string) => fakes.store.values.get(key) ?? null;
@@ -79,14 +92,8 @@ describe('Outbox', () => {
     api.callsTo(path).map((c) => Object.fromEntries((c.body as FormData).entries()));
 
   describe('a waiting save', () => {
-    it('is sent quietly with the same body; the reply sets the day, clears the draft and says so', async () => {
-      const outbox = setUp(
-        signedInAs(USER, {
-          checklist_draft: JSON.stringify({ user: USER, day: TODAY, answers: { 1: {} } }),
-        }),
-      );
-      const sent: unknown[] = [];
-      outbox.saveSent.subscribe((s) => sent.push(s));
+    it('is sent quietly with the same body; the receiver hears what the server took', async () => {
+      const outbox = setUp();
       await outbox.keepSave(USER, TODAY, BODY);
       expect(JSON.parse(stored('checklist_outbox')!)).toEqual([
         { user: USER, day: TODAY, body: BODY },
@@ -99,21 +106,22 @@ describe('Outbox', () => {
       expect(call!.body).toEqual(BODY);
       expect(call!.showLoader).toBe(false);
       expect(call!.options?.quiet).toBe(true);
-      expect(TestBed.inject(DayState).dashboard()).toEqual(RECORD);
-      expect(presenter.toasts).toEqual([SENT_TEXT]);
+      expect(receiver.taken).toEqual([
+        { save: { user: USER, day: TODAY, body: BODY }, record: RECORD, replaced: false },
+      ]);
       expect(stored('checklist_outbox')).toBeNull();
-      expect(stored('checklist_draft')).toBeNull();
       expect(outbox.waitingSave(USER, TODAY)).toBeNull();
-      expect(sent).toEqual([{ user: USER, day: TODAY }]);
     });
 
-    it('keeps a draft of another day or user when the save goes out', async () => {
-      const draft = JSON.stringify({ user: 'someone-else', day: TODAY, answers: { 1: {} } });
-      const outbox = setUp(signedInAs(USER, { checklist_draft: draft }));
+    it('a taken save waits on until its receiver ends it', async () => {
+      const outbox = setUp();
+      outbox.deliverTo({ saveTaken: async () => undefined, photoAnswered: () => undefined });
       await outbox.keepSave(USER, TODAY, BODY);
       api.answers['save-checklist-answers'] = answer(RECORD);
       await outbox.flush();
-      expect(stored('checklist_draft')).toBe(draft);
+      // Once per pass, not again and again.
+      expect(api.callsTo('save-checklist-answers')).toHaveLength(1);
+      expect(outbox.waitingSave(USER, TODAY)?.body).toEqual(BODY);
     });
 
     it('waits on when no answer comes, and is sent once per ask', async () => {
@@ -123,7 +131,7 @@ describe('Outbox', () => {
       await outbox.flush();
       expect(api.callsTo('save-checklist-answers')).toHaveLength(1);
       expect(outbox.waitingSave(USER, TODAY)?.body).toEqual(BODY);
-      expect(presenter.toasts).toEqual([]);
+      expect(receiver.taken).toEqual([]);
 
       api.answers['save-checklist-answers'] = answer(RECORD);
       await outbox.flush();
@@ -150,8 +158,7 @@ describe('Outbox', () => {
       ['a message alone', failure(500, { message: 'Server error.' }), 'Server error.'],
       ['a reply that says nothing', failure(502), SAVE_REFUSED_TEXT],
     ])('%s ends the waiting; the checklist is told once', async (_name, reply, text) => {
-      const draft = JSON.stringify({ user: USER, day: TODAY, answers: { 1: {} } });
-      const outbox = setUp(signedInAs(USER, { checklist_draft: draft }));
+      const outbox = setUp();
       await outbox.keepSave(USER, TODAY, BODY);
       api.answers['save-checklist-answers'] = reply;
 
@@ -159,8 +166,7 @@ describe('Outbox', () => {
 
       expect(outbox.waitingSave(USER, TODAY)).toBeNull();
       expect(stored('checklist_outbox')).toBeNull();
-      expect(stored('checklist_draft')).toBe(draft);
-      expect(presenter.toasts).toEqual([]);
+      expect(receiver.taken).toEqual([]);
       expect(await outbox.takeNotices(USER)).toEqual([text]);
       expect(await outbox.takeNotices(USER)).toEqual([]);
       expect(stored('outbox_notice')).toBeNull();
@@ -208,6 +214,10 @@ describe('Outbox', () => {
       await flushed;
 
       expect(bodies).toEqual([NEWER, newest]);
+      expect(receiver.taken.map((t) => [t.save.body, t.replaced])).toEqual([
+        [NEWER, true],
+        [newest, false],
+      ]);
       expect(outbox.waitingSave(USER, TODAY)).toBeNull();
     });
 
@@ -274,8 +284,6 @@ describe('Outbox', () => {
   describe('waiting photos', () => {
     it('go first, oldest first, with their text parts and picture, and leave no file behind', async () => {
       const outbox = setUp();
-      const done: PhotoResult[] = [];
-      outbox.photoDone.subscribe((r) => done.push(r));
       await outbox.keepPhoto(USER, TODAY, '1', FIELDS, 'AAEC');
       await outbox.keepPhoto(USER, TODAY, '2', { ...FIELDS, answer_id: '2' }, 'AAED');
       await outbox.keepSave(USER, TODAY, BODY);
@@ -297,7 +305,7 @@ describe('Outbox', () => {
       expect(file.name).toBe('blob');
       expect(file.type).toBe('image/jpeg');
       expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([0, 1, 2]);
-      expect(done.map((r) => [r.answerId, r.url])).toEqual([
+      expect(receiver.photos.map((r) => [r.answerId, r.url])).toEqual([
         ['1', 'https://media.test/1.jpg'],
         ['2', 'https://media.test/2.jpg'],
       ]);
@@ -318,12 +326,12 @@ describe('Outbox', () => {
 
     it('a refused photo goes with its file; the row gets the picture back and the checklist a note', async () => {
       const outbox = setUp();
-      const done: PhotoResult[] = [];
-      outbox.photoDone.subscribe((r) => done.push(r));
       await outbox.keepPhoto(USER, TODAY, '1', FIELDS, 'AAEC');
       api.answers['save-doc-answer'] = refused('');
       await outbox.flush();
-      expect(done).toEqual([{ user: USER, day: TODAY, answerId: '1', url: null, picture: 'AAEC' }]);
+      expect(receiver.photos).toEqual([
+        { user: USER, day: TODAY, answerId: '1', url: null, picture: 'AAEC' },
+      ]);
       expect(fakes.files.files.size).toBe(0);
       expect(await outbox.takeNotices(USER)).toEqual([PHOTO_REFUSED_TEXT]);
     });
@@ -380,6 +388,24 @@ describe('Outbox', () => {
       expect(await outbox.takeNotices(USER)).toEqual([]);
     });
 
+    it.each([
+      ['another folder', 'secret/a.jpg'],
+      ['a way out of the folder', 'outbox/../secret.jpg'],
+      ['a folder inside it', 'outbox/kept/a.jpg'],
+    ])(
+      'a record whose picture lies in %s is dropped, and that file is never sent or removed',
+      async (_n, file) => {
+        const record = { id: 'a', user: USER, day: TODAY, answer_id: '1', fields: FIELDS, file };
+        const outbox = setUp(signedInAs(USER, { photo_outbox: JSON.stringify([record]) }));
+        fakes.files.files.set(file, 'AAEC');
+        await outbox.flush();
+        expect(api.calls).toEqual([]);
+        expect(outbox.waitingPhoto(USER, TODAY, '1')).toBeNull();
+        expect(outbox.waitingCount()).toEqual({ saves: 0, photos: 0 });
+        expect(fakes.files.files.get(file)).toBe('AAEC');
+      },
+    );
+
     it('files that no record names are removed when the outbox is first read', async () => {
       const kept = {
         id: 'a',
@@ -427,8 +453,7 @@ describe('Outbox', () => {
       await session.confirmedSignOut();
       reply.resolve(answer(RECORD));
       await flushed;
-      expect(TestBed.inject(DayState).dashboard()).toBeNull();
-      expect(presenter.toasts).toEqual([]);
+      expect(receiver.taken).toEqual([]);
     });
   });
 

@@ -1,9 +1,9 @@
 import { SAVE_DOC_ANSWER_FIELDS } from '@velmora/api';
 import type { AnswerEntry, ChecklistData, ChecklistQuestion } from '@velmora/api';
 
-import { safeUrl } from '../../services/safe-url';
-import { formatLocalDateTime } from '../../services/values';
-import { isRecord } from '../../services/values';
+import { safeUrl } from '../../../services/safe-url';
+import { formatLocalDateTime } from '../../../services/values';
+import { isRecord } from '../../../services/values';
 
 /** The questions of one listed group title, in the order the server gave them. */
 export interface QuestionGroup {

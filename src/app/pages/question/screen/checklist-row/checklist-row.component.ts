@@ -11,19 +11,27 @@ import {
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ChecklistQuestion } from '@velmora/api';
 
-import { Labels } from '../../../services/labels';
-import { choicesOf, fitText, hasPhoto, jsonBytes, needsPhoto, partText } from '../checklist-rules';
-import { PhotoUploads } from '../photo-uploads';
-import type { TypedAnswers } from '../typed-answers';
+import { Labels } from '../../../../services/labels';
+import { Checklist } from '../../data/checklist';
+import {
+  choicesOf,
+  fitText,
+  hasPhoto,
+  jsonBytes,
+  needsPhoto,
+  partText,
+} from '../../data/checklist-rules';
 import { UploadStatus } from '../upload-status.component';
 
 type AnswerId = ChecklistQuestion['answer_id'];
 
-/** An answer given on a row, with the answer slot it fills. */
-export interface RowAnswer<T> {
-  answerId: AnswerId;
-  value: T;
-}
+/** What a row asks of the screen, with the answer slot it is about. */
+export type RowAct = { answerId: AnswerId } & (
+  | { kind: 'switch'; value: 'Yes' | 'No' }
+  | { kind: 'choice' | 'left'; value: string }
+  | { kind: 'view'; url: string | null }
+  | { kind: 'camera' | 'cancel-upload' | 'retry-upload' }
+);
 
 /**
  * One question of the checklist. It reads its own record's signal, so that an answer redraws
@@ -41,29 +49,22 @@ export interface RowAnswer<T> {
 export class ChecklistRow {
   protected readonly labels = inject(Labels);
   private readonly sheets = inject(ActionSheetController);
+  /** Its photo upload, and where its text goes as it is typed. */
+  private readonly checklist = inject(Checklist);
 
   /** The question's record, answers given here included. */
   readonly record = input.required<Signal<ChecklistQuestion>>();
-  /** The checklist's photo uploads, of which the row shows its own. */
-  readonly uploads = input<PhotoUploads | null>(null);
-  /** Where text goes as it is typed, and the room a text answer has in the save. */
-  readonly typing = input<Pick<TypedAnswers, 'typed' | 'room'> | null>(null);
 
-  /** "Yes" or "No" tapped on a switch. */
-  readonly switched = output<RowAnswer<'Yes' | 'No'>>();
-  /** A choice picked from the list. */
-  readonly chosen = output<RowAnswer<string>>();
-  /** The text of a text or number field, when the user leaves it. */
-  readonly left = output<RowAnswer<string>>();
-  readonly camera = output<AnswerId>();
-  readonly viewPhoto = output<string | null>();
-  readonly cancelUpload = output<AnswerId>();
-  readonly retryUpload = output<AnswerId>();
+  /**
+   * Each thing done on the row: a switch tapped, a choice picked, a field left with its text,
+   * the camera, the photo viewed, its upload cancelled or tried again.
+   */
+  readonly act = output<RowAct>();
 
   protected readonly question = computed(() => this.record()());
   /** Its photo upload under way or failed, if any. */
-  protected readonly upload = computed(
-    () => this.uploads()?.stateOf(this.question().answer_id) ?? null,
+  protected readonly upload = computed(() =>
+    this.checklist.uploads.stateOf(this.question().answer_id),
   );
 
   protected readonly hasPhoto = computed(() => hasPhoto(this.question()));
@@ -76,7 +77,17 @@ export class ChecklistRow {
   protected readonly answer = computed(() => partText(this.question().user_ans_value));
 
   protected tapSwitch(value: 'Yes' | 'No'): void {
-    this.switched.emit({ answerId: this.question().answer_id, value });
+    this.act.emit({ kind: 'switch', answerId: this.question().answer_id, value });
+  }
+
+  /** The camera, the viewer or the upload's own buttons. */
+  protected ask(kind: 'camera' | 'cancel-upload' | 'retry-upload'): void {
+    this.act.emit({ kind, answerId: this.question().answer_id });
+  }
+
+  protected viewPhoto(): void {
+    const q = this.question();
+    this.act.emit({ kind: 'view', answerId: q.answer_id, url: q.supporting_doc ?? null });
   }
 
   /** Measured as the field takes the focus: the other answers do not change while it is typed in. */
@@ -93,7 +104,7 @@ export class ChecklistRow {
   private enterField(event: Event): void {
     const field = event.target;
     if (!(field instanceof HTMLInputElement)) return;
-    this.room = this.typing()?.room(this.question().answer_id) ?? Infinity;
+    this.room = this.checklist.typing.room(this.question().answer_id);
     // Each character takes at least a byte: the browser itself stops typing at the room.
     if (field.type === 'text' && Number.isFinite(this.room)) field.maxLength = this.room;
   }
@@ -107,12 +118,12 @@ export class ChecklistRow {
       value = fitText(value, this.room);
       field.value = value;
     }
-    this.typing()?.typed(value, this.question().answer_id);
+    this.checklist.typing.typed(value, this.question().answer_id);
   }
 
   protected leaveField(event: Event): void {
     const value = (event.target as HTMLInputElement).value;
-    this.left.emit({ answerId: this.question().answer_id, value });
+    this.act.emit({ kind: 'left', answerId: this.question().answer_id, value });
   }
 
   /** The choices open as an action sheet from the bottom, the current one marked. */
@@ -126,7 +137,7 @@ export class ChecklistRow {
         ...choicesOf(q.ans_value).map((choice) => ({
           text: choice,
           cssClass: choice === current ? 'action-sheet-selected' : undefined,
-          handler: () => this.chosen.emit({ answerId: q.answer_id, value: choice }),
+          handler: () => this.act.emit({ kind: 'choice', answerId: q.answer_id, value: choice }),
         })),
         { text: this.labels.text('label_cancel'), role: 'cancel' },
       ],

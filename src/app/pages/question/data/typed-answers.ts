@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { MAX_JSON_BODY_BYTES } from '@velmora/api';
 
-import { DevicePosition } from '../../services/device-position';
+import { DevicePosition } from '../../../services/device-position';
 import { answerEntry, answerStamp, isAnswered, jsonBytes } from './checklist-rules';
 import type { ChecklistVisit } from './checklist-visit';
 

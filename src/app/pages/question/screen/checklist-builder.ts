@@ -2,8 +2,8 @@ import { Injector, Signal, afterNextRender, computed, signal } from '@angular/co
 import type { ChecklistQuestion } from '@velmora/api';
 import type { Subscription } from 'rxjs';
 
-import { idleMoment } from '../../shared/idle-moment';
-import type { QuestionGroup } from './checklist-rules';
+import { idleMoment } from '../../../shared/idle-moment';
+import type { QuestionGroup } from '../data/checklist-rules';
 
 /** The idle builder's pace: a run at each idle moment, soon even on a busy page. */
 const nextIdleRun = () => idleMoment({ timeoutMs: 500, withoutIdleMs: 16 });

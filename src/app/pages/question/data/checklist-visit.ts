@@ -3,7 +3,7 @@ import type { ChecklistQuestion } from '@velmora/api';
 import type { ChecklistAnswers } from './checklist-answers';
 import type { UnsavedAnswers } from './checklist-draft';
 
-/** What the checklist screen's helpers share of one visit: its answers, whose they are, its day. */
+/** What the parts of the checklist's owner share of one visit: its answers, whose they are, its day. */
 export interface ChecklistVisit {
   /** The records with the answers given here, by `answer_id`. */
   answers: ChecklistAnswers;

@@ -2,9 +2,11 @@
 import { SAVE_DOC_ANSWER_FIELDS } from '@velmora/api';
 import type { SaveChecklistAnswersRequest } from '@velmora/api';
 
-import { isRecord } from '../values';
+import { isRecord } from '../../../../services/values';
+import type { PhotoField } from '../upload-form';
 
-export type PhotoField = (typeof SAVE_DOC_ANSWER_FIELDS)[number];
+/** The folder of the app's files that holds the waiting pictures, and nothing else. */
+export const OUTBOX_FOLDER = 'outbox';
 
 /** A checklist save that got no answer: the exact body it would have sent. */
 export interface WaitingSave {
@@ -21,7 +23,7 @@ export interface WaitingPhoto {
   day: string;
   answer_id: string;
   fields: Record<PhotoField, string>;
-  /** Path of the JPEG in the app's files. */
+  /** Path of the JPEG in the app's files, inside `OUTBOX_FOLDER`. */
   file: string;
 }
 
@@ -32,6 +34,16 @@ export interface OutboxNotice {
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
+
+const OUTBOX_FILE = new RegExp(`^${OUTBOX_FOLDER}/[A-Za-z0-9_-]+\\.jpg$`);
+
+/**
+ * A picture's path as the outbox writes it: one plain name inside its folder. A record naming any
+ * other file (edited storage) must never have that file read, uploaded or removed.
+ */
+export function isOutboxFile(path: unknown): path is string {
+  return isText(path) && OUTBOX_FILE.test(path);
+}
 
 function isWaitingSave(value: unknown): value is WaitingSave {
   return (
@@ -47,7 +59,8 @@ function isWaitingPhoto(value: unknown): value is WaitingPhoto {
   if (!isRecord(value) || !isRecord(value['fields'])) return false;
   const fields = value['fields'];
   return (
-    ['id', 'user', 'day', 'answer_id', 'file'].every((key) => isText(value[key])) &&
+    ['id', 'user', 'day', 'answer_id'].every((key) => isText(value[key])) &&
+    isOutboxFile(value['file']) &&
     SAVE_DOC_ANSWER_FIELDS.every((field) => isText(fields[field]))
   );
 }

@@ -1,8 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { AppFiles } from '../../platform/app-files';
-import { PersistedState } from '../persisted-state';
+import { AppFiles } from '../../../../platform/app-files';
+import { PersistedState } from '../../../../services/persisted-state';
 import {
+  OUTBOX_FOLDER,
   OutboxNotice,
   WaitingPhoto,
   WaitingSave,
@@ -10,9 +11,6 @@ import {
   parsePhotos,
   parseSaves,
 } from './waiting-records';
-
-/** The folder of the app's files that holds the waiting pictures, and nothing else. */
-export const OUTBOX_FOLDER = 'outbox';
 
 const KEYS = ['checklist_outbox', 'photo_outbox', 'outbox_notice'] as const;
 type OutboxKey = (typeof KEYS)[number];

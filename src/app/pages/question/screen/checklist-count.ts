@@ -1,8 +1,8 @@
 import { computed } from '@angular/core';
 
 import type { ChecklistBuilder } from './checklist-builder';
-import { progressOf, progressText } from './checklist-rules';
-import type { ChecklistVisit } from './checklist-visit';
+import { progressOf, progressText } from '../data/checklist-rules';
+import type { Checklist } from '../data/checklist';
 
 /**
  * The line at the top of the checklist: how many questions are answered and how many marked ones
@@ -10,11 +10,11 @@ import type { ChecklistVisit } from './checklist-visit';
  * the first marked question still open, else the first open one.
  */
 export class ChecklistCount {
-  readonly progress = computed(() => progressOf(this.visit.questions()));
+  readonly progress = computed(() => progressOf(this.checklist.questions()));
   readonly line = computed(() => progressText(this.progress()));
 
   constructor(
-    private readonly visit: ChecklistVisit,
+    private readonly checklist: Pick<Checklist, 'questions'>,
     private readonly builder: ChecklistBuilder,
     private readonly page: HTMLElement,
   ) {}

@@ -1,342 +1,34 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import type { ChecklistData, ChecklistQuestion, DashboardData, UserDetail } from '@velmora/api';
 
-import { Outbox } from '../../services/outbox/outbox';
-import { AlertOptions, Overlays } from '../../services/overlays';
+import { answer, failure, OFFLINE, refused, ReplyOf } from '../../../services/testing/api.fake';
+import { deferred, mountScreen, Screen, userRecord } from '../../../services/testing/mount-screen';
+import { localDay } from '../../../services/values';
+import { ViewPage } from '../../view/view.page';
+import { CameraReturn } from '../data/camera-return';
+import { Outbox } from '../data/outbox/outbox';
+import { QuestionPageModule } from '../question.module';
+import { SAVED, checklist, question } from '../testing/checklist-records';
 import {
-  answer,
-  ApiCall,
-  failure,
-  malformed,
-  OFFLINE,
-  refused,
-  ReplyOf,
-} from '../../services/testing/api.fake';
-import { deferred, mountScreen, Screen, userRecord } from '../../services/testing/mount-screen';
-import { localDay } from '../../services/values';
-import { ViewPage } from '../view/view.page';
-import { CameraReturn } from './camera-return';
-import {
-  answerEntry,
-  choicesOf,
-  fitText,
-  formatTitleDate,
-  groupQuestions,
-  progressOf,
-  progressText,
-} from './checklist-rules';
-import { QuestionPageModule } from './question.module';
+  LABELS,
+  Opened,
+  answerSwitch,
+  groupTitles,
+  held,
+  laterGroups,
+  leaveField,
+  open,
+  questionTitles,
+  rowOf,
+  stubChecklistWindow,
+  tap,
+} from '../testing/checklist-screen';
 import { QuestionPage } from './question.page';
 
 /** Whose checklist it is, as what waits to be sent names its user. */
 const OWNER = userRecord().username;
 const today = () => localDay(new Date());
 
-/** The day as a successful save answers it. */
-const SAVED: DashboardData = {
-  status: 'IN_PROCESS',
-  unread_notification: 0,
-  is_new_question_available: 'N',
-  score_percentage: 50,
-};
-
-const LABELS = {
-  label_yes: 'Yes',
-  label_no: 'No',
-  label_ok: 'OK',
-  label_cancel: 'Cancel',
-  label_confirm: 'Confirm',
-  label_submit: 'Submit',
-  label_photo_required: 'Photo required',
-  label_suppoting_document_required: 'Supporting document required',
-  label_please_answer_at_least_one_question_for_proceed: 'Answer at least one question',
-  label_please_answer_the_question_before_uploading_photo: 'Answer before uploading',
-  label_checklist_once_submitted_can_not_be_modified_please_review_your_checklist_and_confirm:
-    'Once submitted it cannot be changed',
-  label_no_checklist_task_available_please_revisit_the_space_for_upcoming_tasks: 'No tasks now',
-};
-
-function question(overrides: Partial<ChecklistQuestion> = {}): ChecklistQuestion {
-  return {
-    question_group: 'Health',
-    question_title: 'Do you feel well?',
-    is_mandatory: 'N',
-    ans_option: 'SWITCH',
-    ans_value: '',
-    answer_id: 1,
-    supporting_doc_required: 'N',
-    supporting_doc: null,
-    ...overrides,
-  };
-}
-
-/** Three groups as a server sends them; "Unlisted" is named by a question but not listed. */
-function checklist(): ChecklistData {
-  return {
-    question_group: ['Health', 'Empty', 'Equipment'],
-    questions: [
-      question({ answer_id: 1, question_title: 'Do you feel well?', is_mandatory: 'Y' }),
-      question({
-        answer_id: 2,
-        question_group: 'Equipment',
-        question_title: 'Wearing a mask?',
-        supporting_doc_required: 'Y',
-      }),
-      question({ answer_id: 3, question_group: 'Unlisted', question_title: 'Hidden' }),
-      question({
-        answer_id: 4,
-        question_title: 'How do you feel?',
-        ans_option: 'DROPDOWN',
-        ans_value: 'a, b,c',
-      }),
-      question({ answer_id: 5, question_title: 'Temperature', ans_option: 'NUMERICAL_BOX' }),
-      question({ answer_id: 6, question_title: 'Notes', ans_option: 'TEXT_BOX' }),
-      question({ answer_id: 7, question_title: 'Signature', ans_option: 'SIGNATURE' }),
-    ],
-  };
-}
-
-class FakeOverlays {
-  readonly alerts: AlertOptions[] = [];
-  async alert(options: AlertOptions) {
-    return { present: async () => void this.alerts.push(options) };
-  }
-  /** Taps a button of the last alert by its text. */
-  tap(text: string): void {
-    const buttons = this.alerts.at(-1)?.buttons ?? [];
-    const button = buttons.find((b) => typeof b !== 'string' && b.text === text);
-    if (button && typeof button !== 'string') void button.handler?.(undefined);
-  }
-}
-
-interface SheetButton {
-  text?: string;
-  role?: string;
-  cssClass?: string | string[];
-  handler?: () => unknown;
-}
-
-class FakeSheets {
-  readonly opened: { header?: string; buttons: SheetButton[] }[] = [];
-  async create(options: { header?: string; buttons: SheetButton[] }) {
-    this.opened.push(options);
-    return { present: async () => undefined };
-  }
-  /** Picks a button of the last sheet by its text. */
-  pick(text: string): void {
-    this.opened
-      .at(-1)
-      ?.buttons.find((b) => b.text === text)
-      ?.handler?.();
-  }
-}
-
-/**
- * The page's window: groups report that they are in view only when the test says so, and the
- * idle moment never comes unless a test lets it.
- */
-const viewport = { inView: true };
-class FakeIntersectionObserver {
-  constructor(private readonly callback: IntersectionObserverCallback) {}
-  observe(target: Element): void {
-    if (!viewport.inView) return;
-    queueMicrotask(() =>
-      this.callback(
-        [
-          {
-            target,
-            isIntersecting: true,
-            intersectionRatio: 1,
-          } as unknown as IntersectionObserverEntry,
-        ],
-        this as unknown as IntersectionObserver,
-      ),
-    );
-  }
-  unobserve(): void {
-    // Nothing is watched between calls.
-  }
-  disconnect(): void {
-    // As above.
-  }
-}
-beforeEach(() => {
-  viewport.inView = true;
-  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
-  vi.stubGlobal('requestIdleCallback', () => 0);
-  vi.stubGlobal('cancelIdleCallback', () => undefined);
-});
-afterEach(() => {
-  // The screen is torn down while the stubs it was built with still stand.
-  TestBed.resetTestingModule();
-  vi.unstubAllGlobals();
-});
-
-class FakeModals {
-  readonly opened: { component: unknown; componentProps: unknown }[] = [];
-  readonly presented: number[] = [];
-  async create(options: { component: unknown; componentProps: unknown }) {
-    const index = this.opened.push(options) - 1;
-    return { present: async () => void this.presented.push(index) };
-  }
-}
-
-interface Opened extends Screen<QuestionPage> {
-  overlays: FakeOverlays;
-  modals: FakeModals;
-  sheets: FakeSheets;
-}
-
-async function open(
-  data: ChecklistData | ReplyOf<'get-compliance-checklist'> = checklist(),
-  user: UserDetail = userRecord({ content_label: LABELS }),
-  storage: Record<string, string> = {},
-): Promise<Opened> {
-  const overlays = new FakeOverlays();
-  const modals = new FakeModals();
-  const sheets = new FakeSheets();
-  TestBed.overrideProvider(Overlays, { useValue: overlays });
-  TestBed.overrideProvider(ModalController, { useValue: modals });
-  TestBed.overrideProvider(ActionSheetController, { useValue: sheets });
-  const s = await mountScreen(QuestionPageModule, QuestionPage, {
-    storage: { user_detail: JSON.stringify(user), ...storage },
-    api: (api, { labels }) => {
-      labels.set(LABELS);
-      api.answers['get-compliance-checklist'] = 'ok' in data ? data : answer(data);
-    },
-  });
-  // The first visit's entry began with the screen; the framework's call joins it.
-  await s.page.ionViewWillEnter();
-  await s.settle();
-  await laterGroups(s);
-  return Object.assign(s, { overlays, modals, sheets });
-}
-
-/** The groups after the first join the page one a task, after the first is drawn. */
-async function laterGroups(s: Screen<QuestionPage>): Promise<void> {
-  await s.settle();
-  for (let i = 0; i <= s.page.questionList().length; i++) {
-    await new Promise((r) => setTimeout(r, 0));
-    await s.settle();
-  }
-  // A group in view sets up its runs, whose own triggers then build the rows in view.
-  for (let i = 0; i < 3; i++) await s.settle();
-}
-
-const groupTitles = (s: Screen<QuestionPage>) => s.text('.group-title');
-const questionTitles = (s: Screen<QuestionPage>) => s.text('.question-title');
-const rowOf = (s: Screen<QuestionPage>, title: string) =>
-  Array.from(s.el.querySelectorAll<HTMLElement>('.question')).find((row) =>
-    row.querySelector('.question-title')?.textContent?.startsWith(title),
-  )!;
-/** The question record now held for an answer slot. */
-const held = (s: Screen<QuestionPage>, id: number) => s.page.answers.get(id)!;
-
-async function tap(s: Screen<QuestionPage>, element: Element | null | undefined) {
-  expect(element).toBeTruthy();
-  (element as HTMLElement).click();
-  await s.settle();
-}
-
-async function answerSwitch(s: Screen<QuestionPage>, title: string, part: 'yes' | 'no') {
-  await tap(s, rowOf(s, title).querySelector(`.switch .${part}`));
-}
-
-async function leaveField(s: Screen<QuestionPage>, title: string, text: string) {
-  const field = rowOf(s, title).querySelector('input')!;
-  field.value = text;
-  field.dispatchEvent(new FocusEvent('blur'));
-  await s.settle();
-}
-
-afterEach(() => vi.useRealTimers());
-
-describe('formatTitleDate', () => {
-  it.each([
-    [new Date(2025, 2, 5, 23, 59), '05 March 2025 - Wednesday'],
-    [new Date(2024, 11, 31, 0, 0), '31 December 2024 - Tuesday'],
-    [new Date(2026, 0, 1, 12, 0), '01 January 2026 - Thursday'],
-  ])('%s reads %s', (date, text) => {
-    expect(formatTitleDate(date)).toBe(text);
-  });
-});
-
-describe('choicesOf', () => {
-  it.each([
-    ['a, b,c', ['a', ' b', 'c']],
-    ['Very well,Well,Unwell', ['Very well', 'Well', 'Unwell']],
-    ['one', ['one']],
-    ['a,,b ', ['a', '', 'b ']],
-  ])('%j gives %j', (value, choices) => {
-    expect(choicesOf(value)).toEqual(choices);
-  });
-});
-
-describe('groupQuestions', () => {
-  it('keeps the listed order, drops unlisted titles, and tells whether any group has a question', () => {
-    expect(
-      groupQuestions(checklist()).groups.map((g) => [
-        g.group_title,
-        g.questions.map((q) => q.answer_id),
-      ]),
-    ).toEqual([
-      ['Health', [1, 4, 5, 6, 7]],
-      ['Empty', []],
-      ['Equipment', [2]],
-    ]);
-    expect(groupQuestions(checklist()).anyQuestion).toBe(true);
-    expect(groupQuestions({ question_group: ['Empty'], questions: [question()] }).anyQuestion).toBe(
-      false,
-    );
-  });
-
-  it('skips entries that are not records, and gives a title listed twice its own copies', () => {
-    const { groups } = groupQuestions({
-      question_group: ['Health', 'Health'],
-      questions: [null, 'junk', question({ answer_id: 3, question_group: 'Health' })] as never,
-    });
-    expect(groups.map((g) => g.questions.map((q) => q.answer_id))).toEqual([[3], [3]]);
-    expect(groups[0]!.questions[0]).not.toBe(groups[1]!.questions[0]);
-  });
-
-  it('keeps a photo address only when it is safe to show; anything else is no photo', () => {
-    const docs = [
-      'https://cdn.example.org/p.jpg',
-      'javascript:alert(1)',
-      'data:text/html,<script>alert(1)</script>',
-    ];
-    const { groups } = groupQuestions({
-      question_group: ['Health'],
-      questions: docs.map((supporting_doc, i) => question({ answer_id: i + 1, supporting_doc })),
-    });
-    expect(groups[0]!.questions.map((q) => q.supporting_doc)).toEqual([docs[0], null, null]);
-  });
-});
-
-describe('answerEntry', () => {
-  it('copies the five fields in order, leaves absent ones out and keeps nulls', () => {
-    const entry = answerEntry({
-      ...question({ answer_id: 9 }),
-      answer_actual_long: 3,
-      user_ans_value: 'No',
-      answer_actual_lat: null,
-    });
-    expect(Object.keys(entry)).toEqual([
-      'answer_id',
-      'user_ans_value',
-      'answer_actual_lat',
-      'answer_actual_long',
-    ]);
-    expect(entry).toEqual({
-      answer_id: 9,
-      user_ans_value: 'No',
-      answer_actual_lat: null,
-      answer_actual_long: 3,
-    });
-  });
-});
+stubChecklistWindow();
 
 describe('QuestionPage', () => {
   it('fetches the checklist and shows the listed groups in order, without empty or unlisted ones', async () => {
@@ -434,14 +126,16 @@ describe('QuestionPage', () => {
 
   it('shows nothing of the content until the first reply arrives', async () => {
     const reply = deferred<ReplyOf<'get-compliance-checklist'>>();
-    const s = await open(answer(checklist()));
-    s.page.is_loading.set(false);
-    s.page.questionList.set([]);
-    s.page.showQuestions.set(false);
-    s.api.answers['get-compliance-checklist'] = reply.promise;
+    const s = await mountScreen(QuestionPageModule, QuestionPage, {
+      storage: { user_detail: JSON.stringify(userRecord({ content_label: LABELS })) },
+      api: (api, { labels }) => {
+        labels.set(LABELS);
+        api.answers['get-compliance-checklist'] = () => reply.promise;
+      },
+    });
     const entering = s.page.ionViewWillEnter();
     await s.settle();
-    expect(s.el.querySelector('.empty, .group, .submit')).toBeNull();
+    expect(s.el.querySelector('.empty, .group, .submit, .fetch-failed')).toBeNull();
     reply.resolve(answer(checklist(), '', 'error'));
     await entering;
     await s.settle();
@@ -965,243 +659,6 @@ describe('QuestionPage', () => {
       expect(rowOf(s, 'Wearing a mask?').querySelector('.view')).toBeNull();
     });
   });
-  describe('upload progress, cancel and retry', () => {
-    const MASK = 'Wearing a mask?';
-    const status = (s: Screen<QuestionPage>) => rowOf(s, MASK).querySelector('app-upload-status');
-
-    /** Holds each upload open until the test answers it. */
-    function holdUploads(s: Screen<QuestionPage>) {
-      const held: {
-        call: ApiCall;
-        reply: ReturnType<typeof deferred<ReplyOf<'save-doc-answer'>>>;
-      }[] = [];
-      s.api.answers['save-doc-answer'] = (call) => {
-        const reply = deferred<ReplyOf<'save-doc-answer'>>();
-        held.push({ call, reply });
-        return reply.promise;
-      };
-      return held;
-    }
-
-    async function photographMask(s: Screen<QuestionPage>, base64 = btoa('\xff\xd8\xffone')) {
-      s.fakes.camera.photo = base64;
-      await tap(s, rowOf(s, MASK).querySelector('.camera'));
-    }
-
-    it('shows the share sent while the photo uploads, and a cancel that aborts it', async () => {
-      const s = await open();
-      await answerSwitch(s, MASK, 'yes');
-      const uploads = holdUploads(s);
-      await photographMask(s);
-      const { call, reply } = uploads[0]!;
-      call.options!.onUploadProgress!(0.424);
-      await s.settle();
-
-      const bar = status(s)!.querySelector('[role=progressbar]')!;
-      expect(bar.getAttribute('aria-valuenow')).toBe('42');
-      expect(bar.getAttribute('aria-label')).toBe(MASK);
-      expect(status(s)!.querySelector('.percent')?.textContent).toBe('42%');
-      expect(status(s)!.querySelector('.cancel-upload')?.textContent?.trim()).toBe('Cancel');
-
-      await tap(s, status(s)!.querySelector('.cancel-upload'));
-      expect(call.options!.signal!.aborted).toBe(true);
-      expect(status(s)).toBeNull();
-      // The gateway answers a cancelled request as a failure without status or body.
-      reply.resolve(failure(null));
-      await s.settle();
-      expect(status(s)).toBeNull();
-      expect(held(s, 2).supporting_doc).toBeNull();
-      expect(rowOf(s, MASK).querySelector('.photo-required')).toBeTruthy();
-      // The user's own cancel is never taken for a photo that waits for the signal.
-      expect(s.fakes.files.files.size).toBe(0);
-      expect(TestBed.inject(Outbox).waitingCount()).toEqual({ saves: 0, photos: 0 });
-    });
-
-    it.each([
-      ['a refusal', refused('Not a JPEG')],
-      ['a reply without an address', malformed({})],
-      ['a failed request', failure(413, { message: 'too big' })],
-    ])(
-      'after %s the row says so, and its retry sends the same photo with the answer of now',
-      async (_n, outcome) => {
-        const s = await open();
-        await answerSwitch(s, MASK, 'yes');
-        const uploads = holdUploads(s);
-        const photo = btoa('\xff\xd8\xffkept');
-        await photographMask(s, photo);
-        uploads[0]!.reply.resolve(outcome);
-        await s.settle();
-        expect(status(s)!.querySelector('.failed-text')?.textContent).toBe('Upload failed');
-        expect(status(s)!.querySelector('.retry-upload')?.textContent?.trim()).toBe('Retry');
-        expect(held(s, 2).supporting_doc).toBeNull();
-
-        await answerSwitch(s, MASK, 'no');
-        await tap(s, status(s)!.querySelector('.retry-upload'));
-        expect(s.fakes.camera.opened).toBe(1);
-        const form = uploads[1]!.call.body as FormData;
-        expect(form.get('user_ans_value')).toBe('No');
-        const file = form.get('supporting_doc') as File;
-        expect(new Uint8Array(await file.arrayBuffer())).toEqual(
-          Uint8Array.from(atob(photo), (c) => c.charCodeAt(0)),
-        );
-        expect(status(s)!.querySelector('[role=progressbar]')).toBeTruthy();
-
-        uploads[1]!.reply.resolve(answer({ doc_url: 'http://127.0.0.1/media/p.jpg' }));
-        await s.settle();
-        expect(status(s)).toBeNull();
-        expect(held(s, 2).supporting_doc).toBe('http://127.0.0.1/media/p.jpg');
-        expect(rowOf(s, MASK).querySelector('.view')).toBeTruthy();
-      },
-    );
-
-    it('takes the failure and retry texts from the label table when it has them', async () => {
-      const s = await open();
-      s.labels.set({
-        ...LABELS,
-        label_upload_failed: 'Échec de l’envoi',
-        label_retry: 'Réessayer',
-      });
-      await answerSwitch(s, MASK, 'yes');
-      s.api.answers['save-doc-answer'] = failure(500);
-      await photographMask(s);
-      expect(status(s)!.querySelector('.failed-text')?.textContent).toBe('Échec de l’envoi');
-      expect(status(s)!.querySelector('.retry-upload')?.textContent?.trim()).toBe('Réessayer');
-    });
-
-    it('a newer photo replaces an upload still under way, whose late answer is then ignored', async () => {
-      const s = await open();
-      await answerSwitch(s, MASK, 'yes');
-      const uploads = holdUploads(s);
-      await photographMask(s, btoa('\xff\xd8\xffold'));
-      await photographMask(s, btoa('\xff\xd8\xffnew'));
-      expect(uploads[0]!.call.options!.signal!.aborted).toBe(true);
-      expect(uploads[1]!.call.options!.signal!.aborted).toBe(false);
-
-      uploads[1]!.reply.resolve(answer({ doc_url: 'http://127.0.0.1/media/new.jpg' }));
-      uploads[0]!.reply.resolve(answer({ doc_url: 'http://127.0.0.1/media/old.jpg' }));
-      await s.settle();
-      expect(held(s, 2).supporting_doc).toBe('http://127.0.0.1/media/new.jpg');
-      expect(status(s)).toBeNull();
-    });
-
-    it('an upload that ends after a new fetch lands on its question there, wherever it moved', async () => {
-      const s = await open();
-      await answerSwitch(s, MASK, 'yes');
-      const uploads = holdUploads(s);
-      await photographMask(s);
-
-      // The new fetch lists the photo question first, in a group of its own.
-      const moved = checklist();
-      moved.question_group = ['Equipment', 'Health'];
-      moved.questions.unshift(
-        question({ answer_id: 8, question_group: 'Equipment', question_title: 'Gloves on?' }),
-      );
-      s.api.answers['get-compliance-checklist'] = answer(moved);
-      await s.page.ionViewWillEnter();
-      await laterGroups(s);
-      expect(questionTitles(s).slice(0, 2)).toEqual(['Gloves on?', MASK]);
-
-      uploads[0]!.reply.resolve(answer({ doc_url: 'http://127.0.0.1/media/late.jpg' }));
-      await s.settle();
-      expect(held(s, 2).supporting_doc).toBe('http://127.0.0.1/media/late.jpg');
-      expect(held(s, 8).supporting_doc).toBeNull();
-      expect(rowOf(s, MASK).querySelector('.view')).toBeTruthy();
-      expect(rowOf(s, 'Gloves on?').querySelector('.view')).toBeNull();
-    });
-
-    describe('without signal', () => {
-      const waitingPhoto = () => TestBed.inject(Outbox).waitingPhoto(OWNER, today(), '2');
-
-      it('a photo that gets no answer waits on its row, with its file; its cancel removes both', async () => {
-        const s = await open();
-        await answerSwitch(s, MASK, 'yes');
-        const uploads = holdUploads(s);
-        const photo = btoa('\xff\xd8\xffkept');
-        await photographMask(s, photo);
-        uploads[0]!.reply.resolve(OFFLINE);
-        // The picture is written to the app's files before the row says it waits.
-        await vi.waitFor(() => expect(waitingPhoto()).not.toBeNull());
-        await s.settle();
-        expect(status(s)!.querySelector('.waiting-text')?.textContent).toBe('Waiting for signal');
-        expect(status(s)!.querySelector('.waiting-text')?.getAttribute('role')).toBe('status');
-        expect(
-          Array.from(status(s)!.querySelectorAll('button'), (b) => b.textContent?.trim()),
-        ).toEqual(['Retry', 'Cancel']);
-        expect(held(s, 2).supporting_doc).toBeNull();
-        expect(waitingPhoto()?.fields).toMatchObject({ answer_id: '2', user_ans_value: 'Yes' });
-        expect([...s.fakes.files.files.values()]).toEqual([photo]);
-
-        await tap(s, status(s)!.querySelector('.cancel-upload'));
-        await vi.waitFor(() => expect(s.fakes.files.files.size).toBe(0));
-        expect(status(s)).toBeNull();
-        expect(waitingPhoto()).toBeNull();
-      });
-
-      it('its retry sends the kept picture with the answer of now; sent, the row shows the evidence', async () => {
-        const s = await open();
-        await answerSwitch(s, MASK, 'yes');
-        const uploads = holdUploads(s);
-        const photo = btoa('\xff\xd8\xffkept');
-        await photographMask(s, photo);
-        uploads[0]!.reply.resolve(OFFLINE);
-        await s.settle();
-
-        await answerSwitch(s, MASK, 'no');
-        await tap(s, status(s)!.querySelector('.retry-upload'));
-        await vi.waitFor(() => expect(uploads).toHaveLength(2));
-        expect(s.fakes.camera.opened).toBe(1);
-        const form = uploads[1]!.call.body as FormData;
-        expect(form.get('user_ans_value')).toBe('No');
-        const file = form.get('supporting_doc') as File;
-        expect(new Uint8Array(await file.arrayBuffer())).toEqual(
-          Uint8Array.from(atob(photo), (c) => c.charCodeAt(0)),
-        );
-        // The photo on its way replaces the one that waited.
-        expect(waitingPhoto()).toBeNull();
-
-        uploads[1]!.reply.resolve(answer({ doc_url: 'http://127.0.0.1/media/p.jpg' }));
-        await s.settle();
-        expect(status(s)).toBeNull();
-        expect(held(s, 2).supporting_doc).toBe('http://127.0.0.1/media/p.jpg');
-        expect(s.fakes.files.files.size).toBe(0);
-      });
-
-      it('a waiting photo the outbox sends lands on its row; one it refuses shows the failure', async () => {
-        const s = await open(checklist(), userRecord({ content_label: LABELS }), {
-          status: 'true',
-        });
-        await answerSwitch(s, MASK, 'yes');
-        s.api.answers['save-doc-answer'] = OFFLINE;
-        await photographMask(s);
-        await s.settle();
-        s.api.answers['save-doc-answer'] = answer({ doc_url: 'http://127.0.0.1/media/q.jpg' });
-        await TestBed.inject(Outbox).flush();
-        await s.settle();
-        expect(held(s, 2).supporting_doc).toBe('http://127.0.0.1/media/q.jpg');
-        expect(status(s)).toBeNull();
-
-        s.api.answers['save-doc-answer'] = OFFLINE;
-        await photographMask(s);
-        s.api.answers['save-doc-answer'] = refused('Not a JPEG');
-        await TestBed.inject(Outbox).flush();
-        await s.settle();
-        expect(status(s)!.querySelector('.failed-text')?.textContent).toBe('Upload failed');
-      });
-
-      it('a later visit shows the photo that still waits', async () => {
-        const s = await open();
-        await answerSwitch(s, MASK, 'yes');
-        s.api.answers['save-doc-answer'] = OFFLINE;
-        await photographMask(s);
-        await s.settle();
-        s.page.ionViewWillLeave();
-        await s.page.ionViewWillEnter();
-        await laterGroups(s);
-        expect(status(s)!.querySelector('.waiting-text')?.textContent).toBe('Waiting for signal');
-      });
-    });
-  });
-
   describe('haptics', () => {
     it.each([
       ['a switch', (s: Screen<QuestionPage>) => answerSwitch(s, 'Do you feel well?', 'yes'), 1],
@@ -1243,199 +700,37 @@ describe('QuestionPage', () => {
   });
 });
 
-describe('groups built as they come into view', () => {
-  it('builds only the first group with questions at first, yet checks and saves every question', async () => {
-    viewport.inView = false;
-    const data = checklist();
-    // An answer the server holds in the group that is not built: "Yes" without its photo.
-    Object.assign(data.questions[1]!, { user_ans_value: 'Yes' });
-    const s = await open(data);
-    expect(groupTitles(s)).toEqual(['Health', 'Equipment']);
-    expect(questionTitles(s)).not.toContain('Wearing a mask?');
-    expect(s.el.querySelectorAll('.run-placeholder').length).toBe(1);
-
-    await tap(s, s.el.querySelector('.submit'));
-    expect(s.presenter.alerts).toEqual(['Supporting document required']);
-
-    s.api.answers['save-checklist-answers'] = answer(SAVED);
-    await tap(s, s.el.querySelector('ion-footer .home'));
-    expect(
-      (s.api.callsTo('save-checklist-answers')[0]!.body as { answers_data: unknown[] })
-        .answers_data,
-    ).toEqual([expect.objectContaining({ answer_id: 2, user_ans_value: 'Yes' })]);
-  });
-});
-
-describe('a long group', () => {
-  const longGroup = (length = 12): ChecklistData => ({
-    question_group: ['Site'],
-    questions: Array.from({ length }, (_, i) =>
-      question({ question_group: 'Site', answer_id: 100 + i, question_title: `Check ${i + 1}.` }),
-    ),
-  });
-
-  it('as the first group, is built with the screen for its first screenful, the rest in view', async () => {
-    viewport.inView = false;
-    const s = await open(longGroup(40));
-    expect(questionTitles(s)).toEqual(Array.from({ length: 8 }, (_, i) => `Check ${i + 1}.`));
-    expect(s.el.querySelectorAll('.run-placeholder').length).toBe(4);
-  });
-
-  it('after the first group, is built only as it comes into view', async () => {
-    viewport.inView = false;
-    const data = longGroup(12);
-    data.question_group.unshift('Entrance');
-    data.questions.unshift(question({ question_group: 'Entrance', question_title: 'Gate shut?' }));
-    const s = await open(data);
-    expect(groupTitles(s)).toEqual(['Entrance', 'Site']);
-    expect(questionTitles(s)).toEqual(['Gate shut?']);
-  });
-
-  it('a row built later records its answer on its own question', async () => {
-    const s = await open(longGroup());
-    expect(questionTitles(s).length).toBe(12);
-    await answerSwitch(s, 'Check 11.', 'no');
-    expect(held(s, 110).user_ans_value).toBe('No');
-    expect(
-      s.page.answers
-        .inOrder(s.page.questionList())
-        .filter((q) => q.user_ans_value !== undefined)
-        .map((q) => q.answer_id),
-    ).toEqual([110]);
-    expect(rowOf(s, 'Check 11.').querySelector('.no.on')).toBeTruthy();
-  });
-});
-
 describe('drafts', () => {
-  const TODAY = new Date(2025, 2, 5, 9, 0, 0);
   const stored = (s: Opened) => JSON.parse(s.fakes.store.values.get('checklist_draft') ?? 'null');
-  const draftOf = (user: string, day: string, answers: Record<string, unknown>) => ({
-    checklist_draft: JSON.stringify({ user, day, answers }),
-  });
-  const mine = {
-    user_ans_value: 'No',
-    answer_actual_time: '2025-03-05 08:00:00',
-    answer_actual_lat: 1,
-    answer_actual_long: 2,
-  };
-
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(TODAY);
+  const draft = (answers: Record<string, unknown>) => ({
+    checklist_draft: JSON.stringify({ user: OWNER, day: today(), answers }),
   });
 
-  it('keeps each answer at once with its time and position, for the user and the day', async () => {
+  it('an answer given here shows "Not sent yet" and reaches the draft; a taken save ends both', async () => {
     const s = await open();
-    s.position.latitude = 3.5;
-    await answerSwitch(s, 'Do you feel well?', 'yes');
-    await leaveField(s, 'Notes', 'ok');
-    expect(stored(s)).toEqual({
-      user: '9876543210',
-      day: '2025-03-05',
-      answers: {
-        '1': {
-          user_ans_value: 'Yes',
-          answer_actual_time: '2025-03-05 09:00:00',
-          answer_actual_lat: 3.5,
-          answer_actual_long: 0,
-        },
-        '6': {
-          user_ans_value: 'ok',
-          answer_actual_time: '2025-03-05 09:00:00',
-          answer_actual_lat: 3.5,
-          answer_actual_long: 0,
-        },
-      },
-    });
-    expect(s.text('.draft-note')).toEqual(['Not sent yet']);
-  });
-
-  it('lays the draft over the fresh records on a new visit; the server keeps its evidence address', async () => {
-    const data = checklist();
-    Object.assign(data.questions[1]!, {
-      user_ans_value: 'Yes',
-      supporting_doc: 'http://127.0.0.1/media/s.jpg',
-    });
-    const s = await open(
-      data,
-      undefined,
-      draftOf('9876543210', '2025-03-05', { '2': mine, '1': { ...mine, user_ans_value: 'Yes' } }),
-    );
-    expect(held(s, 2)).toMatchObject({ ...mine, supporting_doc: 'http://127.0.0.1/media/s.jpg' });
-    expect(rowOf(s, 'Do you feel well?').querySelector('.yes.on')).toBeTruthy();
-    expect(s.text('.draft-note')).toEqual(['Not sent yet']);
-  });
-
-  it.each([
-    ['another user', draftOf('5550000000', '2025-03-05', { '1': mine })],
-    ['another day', draftOf('9876543210', '2025-03-04', { '1': mine })],
-    ['damaged storage', { checklist_draft: '{"user":' }],
-  ])('a draft of %s is not applied', async (_n, storage) => {
-    const s = await open(checklist(), undefined, storage);
-    expect(held(s, 1).user_ans_value).toBeUndefined();
     expect(s.el.querySelector('.draft-note')).toBeNull();
-  });
-
-  it('drops the answers of questions that are gone', async () => {
-    const s = await open(
-      checklist(),
-      undefined,
-      draftOf('9876543210', '2025-03-05', { '1': mine, '99': mine }),
-    );
-    expect(held(s, 1).user_ans_value).toBe('No');
-    expect(Object.keys(stored(s).answers)).toEqual(['1']);
-  });
-
-  it('a refused save keeps the draft; a successful one clears it', async () => {
-    const s = await open();
     await answerSwitch(s, 'Do you feel well?', 'no');
+    expect(s.text('.draft-note')).toEqual(['Not sent yet']);
+    expect(stored(s).answers['1'].user_ans_value).toBe('No');
+
     s.api.answers['save-checklist-answers'] = refused('later');
     await tap(s, s.el.querySelector('ion-footer .home'));
-    expect(stored(s).answers['1'].user_ans_value).toBe('No');
+    expect(s.text('.draft-note')).toEqual(['Not sent yet']);
 
     s.api.answers['save-checklist-answers'] = answer(SAVED);
     await tap(s, s.el.querySelector('ion-footer .home'));
     expect(s.fakes.store.values.has('checklist_draft')).toBe(false);
     expect(s.el.querySelector('.draft-note')).toBeNull();
   });
-});
 
-describe('fitText', () => {
-  it.each([
-    ['a text that fits', 'abc', 3, 'abc'],
-    ['plain letters, cut at the room', 'abcdef', 4, 'abcd'],
-    ['a quote takes two bytes', 'a"b', 3, 'a"'],
-    ['letters of two bytes', 'ééé', 5, 'éé'],
-    ['never half of an emoji', 'a😀b', 4, 'a'],
-    ['no room', 'abc', 0, ''],
-  ])('%s', (_n, text, room, fitted) => {
-    expect(fitText(text, room)).toBe(fitted);
-  });
-});
-
-describe('progressOf', () => {
-  const q = (id: number, answer: string | null | undefined, mandatory = 'N') =>
-    question({ answer_id: id, user_ans_value: answer, is_mandatory: mandatory });
-
-  it.each([
-    [
-      'nothing answered',
-      [q(1, undefined, 'Y'), q(2, null)],
-      '0 of 2 answered · 1 marked * still open',
-      1,
-    ],
-    ['an empty text counts as answered', [q(1, ''), q(2, undefined)], '1 of 2 answered', 2],
-    [
-      'the marked open one comes first',
-      [q(1, undefined), q(2, 'No'), q(3, null, 'Y')],
-      '1 of 3 answered · 1 marked * still open',
-      3,
-    ],
-    ['all answered', [q(1, 'Yes', 'Y'), q(2, 'x')], '2 of 2 answered', null],
-  ])('%s', (_n, questions, text, next) => {
-    const progress = progressOf(questions);
-    expect(progressText(progress)).toBe(text);
-    expect(progress.next?.answer_id ?? null).toBe(next);
+  it('a draft from an earlier visit shows on its rows, with "Not sent yet"', async () => {
+    const s = await open(
+      checklist(),
+      undefined,
+      draft({ '1': { user_ans_value: 'Yes', answer_actual_time: '2025-03-05 08:00:00' } }),
+    );
+    expect(rowOf(s, 'Do you feel well?').querySelector('.yes.on')).toBeTruthy();
+    expect(s.text('.draft-note')).toEqual(['Not sent yet']);
   });
 });
 
@@ -1459,31 +754,6 @@ describe('drafts as you type', () => {
     return s;
   };
 
-  it('reaches the draft after a pause, with the time typed; the screen records it only when left', async () => {
-    const s = await openWithClock();
-    await typeInto(s, 'Notes', 'roof ');
-    vi.advanceTimersByTime(100);
-    await typeInto(s, 'Notes', 'roof leaks');
-    vi.advanceTimersByTime(299);
-    await s.settle();
-    expect(stored(s)).toBeNull();
-    vi.advanceTimersByTime(1);
-    await s.settle();
-    expect(stored(s).answers['6']).toMatchObject({
-      user_ans_value: 'roof leaks',
-      answer_actual_time: '2025-03-05 09:00:00',
-    });
-    // On screen the field's answer is still given only when the field is left.
-    expect(held(s, 6).user_ans_value).toBeUndefined();
-    vi.setSystemTime(new Date(2025, 2, 5, 9, 0, 30));
-    await leaveField(s, 'Notes', 'roof leaks');
-    expect(held(s, 6)).toMatchObject({
-      user_ans_value: 'roof leaks',
-      answer_actual_time: '2025-03-05 09:00:30',
-    });
-    expect(stored(s).answers['6'].answer_actual_time).toBe('2025-03-05 09:00:30');
-  });
-
   it('a restored draft shows the typed text in its field and counts it as answered', async () => {
     const typed = {
       user_ans_value: 'typed before the reload',
@@ -1500,23 +770,6 @@ describe('drafts as you type', () => {
     });
     expect(rowOf(s, 'Notes').querySelector('input')!.value).toBe('typed before the reload');
     expect(s.text('.progress')[0]).toContain('1 of 6 answered');
-  });
-
-  it('typed text cleared again takes the draft back; a field left at once writes no typed draft', async () => {
-    const s = await openWithClock();
-    await typeInto(s, 'Notes', 'oops');
-    vi.advanceTimersByTime(300);
-    await s.settle();
-    expect(stored(s).answers['6'].user_ans_value).toBe('oops');
-    await typeInto(s, 'Notes', '');
-    await leaveField(s, 'Notes', '');
-    expect(stored(s)).toBeNull();
-
-    await typeInto(s, 'Temperature', '37');
-    await leaveField(s, 'Temperature', '37');
-    vi.advanceTimersByTime(1000);
-    await s.settle();
-    expect(Object.keys(stored(s).answers)).toEqual(['5']);
   });
 
   it('what waits for its pause is kept when the screen goes', async () => {
@@ -1545,45 +798,6 @@ describe('drafts as you type', () => {
     const sent = JSON.stringify(save!.body);
     expect(new TextEncoder().encode(sent).length).toBeLessThanOrEqual(64 * 1024);
     expect(sent).toContain('x'.repeat(room));
-  });
-});
-
-describe('how far one has got', () => {
-  // The test document draws nothing, so it has nothing to scroll.
-  beforeAll(() => {
-    Element.prototype.scrollIntoView ??= () => undefined;
-  });
-
-  it('counts the answers, names the marked ones still open, and follows each answer', async () => {
-    const s = await open();
-    expect(s.text('.progress-jump')).toEqual(['0 of 6 answered · 1 marked * still open']);
-    expect(s.el.querySelector('.progress')!.getAttribute('aria-live')).toBe('polite');
-    await answerSwitch(s, 'Do you feel well?', 'no');
-    expect(s.text('.progress-jump')).toEqual(['1 of 6 answered']);
-  });
-
-  it('its tap moves to the first marked question still open and gives its control the focus', async () => {
-    const s = await open();
-    await tap(s, s.el.querySelector('.progress-jump'));
-    await s.settle();
-    expect(document.activeElement?.closest('app-checklist-row')).toBe(
-      rowOf(s, 'Do you feel well?'),
-    );
-  });
-
-  it('with no marked one open, its tap goes to the first open question, built first if need be', async () => {
-    const s = await open();
-    await answerSwitch(s, 'Do you feel well?', 'yes');
-    await tap(s, s.el.querySelector('.progress-jump'));
-    await s.settle();
-    expect(document.activeElement?.closest('app-checklist-row')).toBe(rowOf(s, 'How do you feel?'));
-  });
-
-  it('marks never hold back the submit', async () => {
-    const s = await open();
-    await leaveField(s, 'Notes', 'fine');
-    await tap(s, s.el.querySelector('.submit'));
-    expect(s.overlays.alerts.at(-1)?.header).toBe('Confirm');
   });
 });
 
