@@ -67,7 +67,12 @@ export class AppRoot {
     void this.pushMessages.start();
     this.resumeCheck.start();
     // What waits to be sent goes by itself from now on.
-    void loadChecklist(this.injector).then((checklist) => checklist.startSending());
+    void loadChecklist(this.injector).then(
+      (checklist) => checklist.startSending(),
+      // Its code could not be fetched (a web build offline) or the app is being torn down: the
+      // next start tries again, and nothing stored is touched.
+      () => undefined,
+    );
     this.cameraRestore.start();
     await this.statusBar.lightContentOn('#172144');
     await this.splash.hide();
