@@ -837,19 +837,19 @@ describe('HomePage', () => {
       ]);
     });
 
-    it('does not count what an earlier day left', async () => {
+    it('counts what an earlier day left, which is still to be sent, and only this user’s', async () => {
       const owner = user().username;
+      const waiting = [
+        { user: owner, day: '2020-01-01', body: { answers_data: [{ answer_id: 1 }] } },
+        { user: 'someone-else', day: '2020-01-01', body: { answers_data: [{ answer_id: 1 }] } },
+      ];
       const s = await open({
         fetched: answer(day()),
-        storage: {
-          checklist_outbox: JSON.stringify([
-            { user: owner, day: '2020-01-01', body: { answers_data: [{ answer_id: 1 }] } },
-          ]),
-        },
+        storage: { checklist_outbox: JSON.stringify(waiting) },
       });
       await s.settle();
-      expect(s.text('.waiting')).toBe('');
-      expect(s.fakes.store.values.get('checklist_outbox')).toBeUndefined();
+      expect(s.text('.waiting')).toBe('1 checklist waiting to be sent');
+      expect(JSON.parse(s.fakes.store.values.get('checklist_outbox')!)).toEqual(waiting);
     });
   });
 });

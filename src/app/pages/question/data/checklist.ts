@@ -3,6 +3,7 @@ import type { ChecklistQuestion, DashboardData, SaveChecklistAnswersRequest } fr
 
 import { AppLifecycle, RestoredResult } from '../../../platform/app-lifecycle';
 import { ApiService } from '../../../services/api.service';
+import { AppTexts } from '../../../services/app-texts/app-texts';
 import { CurrentUser, ownerOf } from '../../../services/current-user';
 import { DayState } from '../../../services/day-state';
 import { DevicePosition } from '../../../services/device-position';
@@ -12,7 +13,7 @@ import { Session } from '../../../services/session';
 import { localDay } from '../../../services/values';
 import { CameraReturn } from './camera-return';
 import { ChecklistAnswers } from './checklist-answers';
-import { ChecklistDrafts, UnsavedAnswers } from './checklist-draft';
+import { ChecklistDrafts, DraftAnswer, UnsavedAnswers, applyDraft } from './checklist-draft';
 import { ChecklistPhotos } from './checklist-photos';
 import { QuestionGroup, answerEntry, answerStamp, isAnswered } from './checklist-rules';
 import type { ChecklistVisit } from './checklist-visit';
@@ -37,6 +38,7 @@ export class Checklist implements OutboxReceiver {
   private readonly day = inject(DayState);
   private readonly currentUser = inject(CurrentUser);
   private readonly presenter = inject(Presenter);
+  private readonly texts = inject(AppTexts);
   private readonly position = inject(DevicePosition);
   private readonly drafts = inject(ChecklistDrafts);
   private readonly outbox = inject(Outbox);
@@ -87,6 +89,8 @@ export class Checklist implements OutboxReceiver {
 
   constructor() {
     this.outbox.deliverTo(this);
+    // What waits is counted wherever it shows (the dashboard's line), before anything is sent.
+    void this.outbox.ready();
     inject(Session).signedOut.subscribe(() => this.forgetVisit());
   }
 
@@ -99,8 +103,13 @@ export class Checklist implements OutboxReceiver {
 
   /** A fetch brought these groups: this user's answers of today not yet saved are laid over. */
   async fetched(groups: QuestionGroup[], user: string | null): Promise<void> {
-    const laid = await this.unsaved.layOver(groups, user);
-    this.visitDay.set(localDay(new Date()));
+    const today = localDay(new Date());
+    // A save that waits shows as it will be sent, also after a logout took the draft.
+    await this.outbox.ready();
+    const waiting = this.outbox.waitingSave(user, today);
+    const shown = waiting ? applyDraft(groups, newerAnswers(groups, waiting)).groups : groups;
+    const laid = await this.unsaved.layOver(shown, user);
+    this.visitDay.set(today);
     this.answers.replace(laid);
     this.groupList.set(laid);
   }
@@ -147,7 +156,13 @@ export class Checklist implements OutboxReceiver {
 
   /** The queue's waiting save was taken while the app ran. */
   async saveTaken(save: WaitingSave, record: DashboardData, replaced: boolean): Promise<void> {
-    void this.presenter.showtoast(SENT_TEXT);
+    void this.presenter.showtoast(
+      save.day === localDay(new Date())
+        ? SENT_TEXT
+        : this.texts.text('label_app_earlier_checklist_sent', {
+            day: dayName(save.day, this.texts.language()),
+          }),
+    );
     await this.answered(save.user, save.day, record, replaced);
   }
 
@@ -221,11 +236,6 @@ export class Checklist implements OutboxReceiver {
     return this.outbox.takeNotices(this.owner());
   }
 
-  /** What an earlier day left goes (the dashboard shows only today's). */
-  dropEarlierDays(): Promise<void> {
-    return this.outbox.dropEarlierDays();
-  }
-
   /**
    * From now on what waits is sent by itself: when the network comes back, at each return to
    * the foreground, and at a sign-in (the launch with a stored one, or a new one). Once per launch.
@@ -253,5 +263,32 @@ export class Checklist implements OutboxReceiver {
     this.unsaved.forget();
     this.groupList.set([]);
     this.answers.replace([]);
+  }
+}
+
+/** The waiting save's answers that are not older than the fetched ones, by `answer_id`. */
+function newerAnswers(groups: QuestionGroup[], save: WaitingSave): Record<string, DraftAnswer> {
+  const fetched = new Map(groups.flatMap((g) => g.questions).map((q) => [String(q.answer_id), q]));
+  const answers: Record<string, DraftAnswer> = {};
+  for (const entry of save.body.answers_data) {
+    const id = String(entry.answer_id);
+    const time = fetched.get(id)?.answer_actual_time;
+    // Stamps in one fixed form compare as text; an answer given later elsewhere stays.
+    if (typeof time === 'string' && (entry.answer_actual_time ?? '') < time) continue;
+    const { answer_id: _id, ...answer } = entry;
+    answers[id] = answer as DraftAnswer;
+  }
+  return answers;
+}
+
+/** A local day ("yyyy-MM-dd") as its language names it: "27 December". */
+export function dayName(day: string, language: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const date = new Date(y!, m! - 1, d);
+  if (Number.isNaN(date.getTime())) return day;
+  try {
+    return new Intl.DateTimeFormat(language, { day: 'numeric', month: 'long' }).format(date);
+  } catch {
+    return new Intl.DateTimeFormat('en', { day: 'numeric', month: 'long' }).format(date);
   }
 }

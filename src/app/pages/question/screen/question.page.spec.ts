@@ -479,17 +479,9 @@ describe('QuestionPage', () => {
         expect(s.text('.offline-note')).toEqual([]);
       });
 
-      it.each([
-        ['a refusal of a waiting save', 'The checklist is closed.', []],
-        [
-          "an earlier day's waiting save",
-          'Answers from an earlier day were not sent.',
-          [{ user: '9876543210', day: '2020-01-01', body: { answers_data: [{ answer_id: 1 }] } }],
-        ],
-      ])('tells of %s once, when the checklist opens', async (_n, text, saves) => {
-        const storage: Record<string, string> = {};
-        if (saves.length > 0) storage['checklist_outbox'] = JSON.stringify(saves);
-        else storage['outbox_notice'] = JSON.stringify([{ user: OWNER, texts: [text] }]);
+      it('tells of a refusal of a waiting save once, when the checklist opens', async () => {
+        const text = 'The checklist of 2020-01-01 is closed.';
+        const storage = { outbox_notice: JSON.stringify([{ user: OWNER, texts: [text] }]) };
         const s = await open(checklist(), userRecord({ content_label: LABELS }), storage);
         await vi.waitFor(() => expect(s.presenter.alerts).toEqual([text]));
         s.page.ionViewWillLeave();
