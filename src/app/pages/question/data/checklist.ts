@@ -1,5 +1,10 @@
 import { Injectable, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
-import type { ChecklistQuestion, DashboardData, SaveChecklistAnswersRequest } from '@velmora/api';
+import type {
+  AnswerEntry,
+  ChecklistQuestion,
+  DashboardData,
+  SaveChecklistAnswersRequest,
+} from '@velmora/api';
 
 import { AppLifecycle, RestoredResult } from '../../../platform/app-lifecycle';
 import { ApiService } from '../../../services/api.service';
@@ -275,7 +280,8 @@ function newerAnswers(groups: QuestionGroup[], save: WaitingSave): Record<string
     const time = fetched.get(id)?.answer_actual_time;
     // Stamps in one fixed form compare as text; an answer given later elsewhere stays.
     if (typeof time === 'string' && (entry.answer_actual_time ?? '') < time) continue;
-    const { answer_id: _id, ...answer } = entry;
+    const answer: Partial<AnswerEntry> = { ...entry };
+    delete answer.answer_id;
     answers[id] = answer as DraftAnswer;
   }
   return answers;
