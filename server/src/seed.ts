@@ -1,15 +1,16 @@
-// First-start data: one organisation, three languages, a few employees, the daily checklist
+// First-start data: one organisation, four languages (one written right to left), a few employees, the daily checklist
 // and a notification history long enough to page through.
 import { LABEL_KEYS, type UserDetail } from '../../api/types.ts';
 import type { Db } from './db.ts';
-import { ENGLISH, FRENCH, SPANISH, type LabelTable } from './labels.ts';
+import { ARABIC, ENGLISH, FRENCH, SPANISH, type LabelTable } from './labels.ts';
 
-export const LANGUAGE = { en: 1, es: 2, fr: 3 } as const;
+export const LANGUAGE = { en: 1, es: 2, fr: 3, ar: 4 } as const;
 
 const LANGUAGES: { id: number; title: string; code: string; labels: LabelTable }[] = [
   { id: LANGUAGE.en, title: 'English', code: 'en', labels: ENGLISH },
   { id: LANGUAGE.es, title: 'Español', code: 'es', labels: SPANISH },
   { id: LANGUAGE.fr, title: 'Français', code: 'fr', labels: FRENCH },
+  { id: LANGUAGE.ar, title: 'العربية', code: 'ar', labels: ARABIC },
 ];
 
 export const PRE_MEDICAL_CONDITIONS = [
