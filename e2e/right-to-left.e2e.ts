@@ -1,5 +1,6 @@
 // An organisation may offer a language written right to left: its users' screens are laid out
-// from the right, mirrored as a whole, and nothing on them scrolls sideways.
+// from the right, mirrored as a whole, and nothing on them scrolls sideways. (The tour takes
+// their pictures and scans them in every look.)
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import {
@@ -12,7 +13,7 @@ import {
   success,
   test,
 } from './support/fixtures';
-import { LOOKS, checkNoSidewaysScroll, settle, tourShot } from './support/screen-checks';
+import { checkNoSidewaysScroll, settle } from './support/screen-checks';
 
 const ARABIC = { id: 4, title: 'العربية', code: 'ar' };
 const ENGLISH = { id: 1, title: 'English', code: 'en' };
@@ -95,7 +96,6 @@ test("an Arabic user's dashboard mirrors its header, chart legend and footer", a
   expect(homeIcon).toBeGreaterThan(profileIcon);
   expect(homeIcon).toBeGreaterThan(0.6);
   await checkNoSidewaysScroll(page);
-  await tourShot(page, LOOKS[0]!, 'rtl-home');
 });
 
 test("an Arabic user's checklist mirrors its rows, switches and count", async ({
@@ -129,7 +129,6 @@ test("an Arabic user's checklist mirrors its rows, switches and count", async ({
   await expect(line).toBeVisible();
   expect(await line.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
   await checkNoSidewaysScroll(page);
-  await tourShot(page, LOOKS[0]!, 'rtl-checklist');
 });
 
 test("an Arabic user's profile reads from the right and does not scroll sideways", async ({
@@ -150,10 +149,13 @@ test("an Arabic user's profile reads from the right and does not scroll sideways
   const field = await box(name);
   const caption = await box(label);
   expect(field.x + field.width - (caption.x + caption.width)).toBeLessThan(24);
+  // The bell at the end (left), its count over it and inside the screen.
+  const count = await box(profile.locator('.bell-badge'));
+  expect(count.x).toBeGreaterThanOrEqual(0);
+  expect(await across(page, profile.locator('.bell'))).toBeLessThan(0.5);
   // Male, then female, from the right.
   const male = await box(profile.locator('ion-radio[value="MALE"]'));
   const female = await box(profile.locator('ion-radio[value="FEMALE"]'));
   expect(male.x).toBeGreaterThan(female.x);
   await checkNoSidewaysScroll(page);
-  await tourShot(page, LOOKS[0]!, 'rtl-profile');
 });

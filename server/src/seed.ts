@@ -129,6 +129,27 @@ export const SEED_USERS: SeedUser[] = [
     },
   },
   {
+    // F: Arabic chosen, to show the app laid out right to left.
+    mobile: '9000000006',
+    name: 'Layla Haddad',
+    languages: [LANGUAGE.en, LANGUAGE.ar],
+    preferred: LANGUAGE.ar,
+    showProfile: 'N',
+    profile: {
+      email: 'layla.haddad@example.com',
+      location: '3 Mill Lane, Riverside 560078',
+      gender: 'FEMALE',
+      dob: '1990-06-18',
+      emergency_number: '9000000106',
+      department: 'Quality',
+      employee_id: 'EMP 4415',
+      location_latitude: '51.501500',
+      location_longitude: '-0.130000',
+      pincode: '560078',
+      pre_condition: 'None',
+    },
+  },
+  {
     // E: a demo account, for showing "Restart demo" without registering one.
     mobile: '9000000005',
     name: 'Demo Visitor',
