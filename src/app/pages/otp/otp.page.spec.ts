@@ -182,6 +182,16 @@ describe('OtpPage', () => {
       });
     });
 
+    it('still asks when the device cannot name itself, with a blank identifier', async () => {
+      const s = await mount();
+      s.fakes.device.id = () => Promise.reject(new Error('no device plugin'));
+      s.api.answers['resend-otp'] = malformed(null, '');
+      await s.page.onClickResend();
+      await s.settle();
+      expect(s.api.callsTo('resend-otp')[0]!.body).toMatchObject({ _token: '' });
+      expect(s.text('.resend-button')).toEqual(['Resend? (2)']);
+    });
+
     it.each([
       ['a refusal', refused('Try later'), ['Try later']],
       ['a failed request', failure(500, { message: 'down' }), []],
