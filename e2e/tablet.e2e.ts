@@ -1,6 +1,6 @@
 // Android 16 ignores the portrait lock on screens 600 dp and wider, so a tablet shows the app
 // whichever way it is held: every screen keeps its content to one readable, centred column,
-// nothing scrolls sideways and the bars' contents stay on the screen.
+// nothing scrolls sideways and nothing in the bars is cut off.
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import {
@@ -47,10 +47,22 @@ function measure(page: Page) {
         right = Math.max(right, to);
       }
     }
+    // A button clips what sticks out of it unless told not to (Ionic's --overflow).
+    const clips = (el: Element) =>
+      el.tagName === 'ION-BUTTON'
+        ? getComputedStyle(el).getPropertyValue('--overflow').trim() !== 'visible'
+        : getComputedStyle(el).overflowX !== 'visible';
     const outside = [...top.querySelectorAll('ion-header *, ion-footer *')]
       .filter((el) => {
         const box = el.getBoundingClientRect();
-        return box.width > 0 && (box.left < -1 || box.right > innerWidth + 1);
+        if (box.width === 0) return false;
+        if (box.left < -1 || box.right > innerWidth + 1) return true;
+        for (let up = el.parentElement; up && up !== top; up = up.parentElement) {
+          if (!clips(up)) continue;
+          const frame = up.getBoundingClientRect();
+          if (box.left < frame.left - 1 || box.right > frame.right + 1) return true;
+        }
+        return false;
       })
       .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
     return { left, right, width: innerWidth, outside };
@@ -61,7 +73,7 @@ async function holdsTogether(page: Page, screen: string): Promise<void> {
   await settle(page);
   await checkNoSidewaysScroll(page);
   const { left, right, width, outside } = await measure(page);
-  expect(outside, `${screen}: bar contents past the screen's edge`).toEqual([]);
+  expect(outside, `${screen}: bar contents cut off`).toEqual([]);
   expect(right - left, `${screen}: content width`).toBeLessThanOrEqual(COLUMN + 1);
   // Centred: as much room on either side, within a few pixels of a card's shadow or border.
   expect(Math.abs(left - (width - right)), `${screen}: centred`).toBeLessThanOrEqual(8);
@@ -107,7 +119,6 @@ for (const tablet of [
       await signedIn(page, request);
       await expect(page.locator('app-home .dashboard')).toBeVisible();
       await holdsTogether(page, 'home');
-      await page.screenshot({ path: `test-results/tablet-${tablet.held}-home.png` });
 
       for (const [address, ready] of [
         ['/question', 'app-question .group'],
