@@ -3,6 +3,7 @@ import type { ChecklistQuestion, DashboardData, SaveChecklistAnswersRequest } fr
 
 import { AppLifecycle, RestoredResult } from '../../../platform/app-lifecycle';
 import { ApiService } from '../../../services/api.service';
+import { AppTexts } from '../../../services/app-texts/app-texts';
 import { CurrentUser, ownerOf } from '../../../services/current-user';
 import { DayState } from '../../../services/day-state';
 import { DevicePosition } from '../../../services/device-position';
@@ -20,8 +21,6 @@ import { Outbox, OutboxReceiver, PhotoResult } from './outbox/outbox';
 import type { WaitingSave } from './outbox/waiting-records';
 import { TypedAnswers } from './typed-answers';
 
-export const SENT_TEXT = 'Your checklist was sent.';
-
 /** How a save ended: nothing to send, taken, refused by the server, or waiting for the signal. */
 export type SaveResult = 'nothing' | 'saved' | 'refused' | 'waiting';
 
@@ -37,6 +36,7 @@ export class Checklist implements OutboxReceiver {
   private readonly day = inject(DayState);
   private readonly currentUser = inject(CurrentUser);
   private readonly presenter = inject(Presenter);
+  private readonly texts = inject(AppTexts);
   private readonly position = inject(DevicePosition);
   private readonly drafts = inject(ChecklistDrafts);
   private readonly outbox = inject(Outbox);
@@ -147,7 +147,7 @@ export class Checklist implements OutboxReceiver {
 
   /** The queue's waiting save was taken while the app ran. */
   async saveTaken(save: WaitingSave, record: DashboardData, replaced: boolean): Promise<void> {
-    void this.presenter.showtoast(SENT_TEXT);
+    void this.presenter.showtoast(this.texts.text('label_app_checklist_sent'));
     await this.answered(save.user, save.day, record, replaced);
   }
 
@@ -216,9 +216,13 @@ export class Checklist implements OutboxReceiver {
 
   // ---- What waits ----
 
-  /** The notes of what waited and ended unsent, once: taking them removes them. */
-  takeNotices(): Promise<string[]> {
-    return this.outbox.takeNotices(this.owner());
+  /**
+   * The notes of what waited and ended unsent, once: taking them removes them. Ours are looked
+   * up now, so that they read in the language of the moment they are shown.
+   */
+  async takeNotices(): Promise<string[]> {
+    const notices = await this.outbox.takeNotices(this.owner());
+    return notices.map((n) => (typeof n === 'string' ? n : this.texts.text(n.key, n.params)));
   }
 
   /** What an earlier day left goes (the dashboard shows only today's). */

@@ -1,7 +1,9 @@
 import { computed } from '@angular/core';
 
+import type { AppTexts } from '../../../services/app-texts/app-texts';
+import { progressLine } from '../../../services/app-texts/counted-texts';
 import type { ChecklistBuilder } from './checklist-builder';
-import { progressOf, progressText } from '../data/checklist-rules';
+import { progressOf } from '../data/checklist-rules';
 import type { Checklist } from '../data/checklist';
 
 /**
@@ -11,10 +13,11 @@ import type { Checklist } from '../data/checklist';
  */
 export class ChecklistCount {
   readonly progress = computed(() => progressOf(this.checklist.questions()));
-  readonly line = computed(() => progressText(this.progress()));
+  readonly line = computed(() => progressLine(this.texts, this.progress()));
 
   constructor(
     private readonly checklist: Pick<Checklist, 'questions'>,
+    private readonly texts: AppTexts,
     private readonly builder: ChecklistBuilder,
     private readonly page: HTMLElement,
   ) {}
