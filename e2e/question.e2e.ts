@@ -597,8 +597,13 @@ test.describe('the strip at the top at 200% text on a small phone', () => {
       LOOKS.find((l) => l.name === 'large-text')!,
     );
     await openChecklist(page, request);
-    await context.setOffline(true);
     const strip = page.locator('app-question .top-lines');
+    // Online, the count alone has both lines.
+    await expect(strip.locator('.progress-jump')).toHaveText(/marked \* still open$/);
+    await shot(page, 'question-strip-200-online');
+    expect(await shownLines(strip)).toBeLessThanOrEqual(2);
+
+    await context.setOffline(true);
     await expect(strip.locator('.offline-note')).toBeVisible();
     await expect(strip.locator('.progress-jump')).toHaveText(/marked \* still open$/);
     await settled(page);
