@@ -627,7 +627,9 @@ test.describe('the strip at the top at 200% text on a small phone', () => {
     // From the end of the list, the jump goes back up to the first marked question still open.
     await page
       .locator('app-question ion-content')
-      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+      .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
+        content.scrollToBottom(0),
+      );
     await page.waitForTimeout(300);
     await strip.locator('.progress-jump').click();
     const focused = page.locator('app-question app-checklist-row:has(:focus)');
