@@ -255,7 +255,7 @@ test.describe('what was made without signal', () => {
     await shootPhoto(page);
     const status = mask.locator('app-upload-status');
     await expect(status.locator('.waiting-text')).toHaveText('Waiting for signal');
-    await expect(status.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(status.getByRole('button', { name: 'Try again' })).toBeVisible();
     await expect(status.getByRole('button', { name: 'Cancel' })).toBeVisible();
     await expect(mask.locator('.view')).toHaveCount(0);
     expect(JSON.parse((await readStorage(page, 'photo_outbox'))!)).toHaveLength(1);

@@ -8,7 +8,7 @@ import type { DashboardData, LanguageLabels, UserDetail } from '@velmora/api';
 import { platformFakes } from '../../platform/testing/platform-fakes';
 import { ApiService } from '../../services/api.service';
 import { DayState } from '../../services/day-state';
-import { Labels, RETRY_TEXT } from '../../services/labels';
+import { Labels } from '../../services/labels';
 import { Outbox } from '../question/data/outbox/outbox';
 import { AlertOptions, Overlays } from '../../services/overlays';
 import { Presenter } from '../../services/presenter';
@@ -711,7 +711,7 @@ describe('HomePage', () => {
       async (_n, outcome) => {
         const s = await open({ fetched: outcome });
         expect(s.text('.no-schedule .muted')).toBe('No compliance tasks right now.');
-        expect(s.text('.no-schedule ion-button.retry')).toBe(RETRY_TEXT);
+        expect(s.text('.no-schedule ion-button.retry')).toBe('Try again');
 
         s.api.answers['app-dashboard'] = answer(day({ status: 'PENDING', unread_notification: 5 }));
         await s.tap('ion-button.retry');

@@ -15,7 +15,7 @@ import { FakePresenter } from '../../../services/testing/presenter.fake';
 import { FakeSession } from '../../../services/testing/session.fake';
 import { localDay } from '../../../services/values';
 import { SAVED, checklist } from '../testing/checklist-records';
-import { Checklist, SENT_TEXT } from './checklist';
+import { Checklist } from './checklist';
 import { groupQuestions } from './checklist-rules';
 import { Outbox } from './outbox/outbox';
 
@@ -290,7 +290,7 @@ describe('Checklist', () => {
       await outbox.flush();
 
       expect(TestBed.inject(DayState).dashboard()).toEqual(RECORD);
-      expect(presenter.toasts).toEqual([SENT_TEXT]);
+      expect(presenter.toasts).toEqual(['Your checklist was sent.']);
       expect(stored('checklist_outbox')).toBeNull();
       expect(stored('checklist_draft')).toBeNull();
       expect(owner.saveWaiting()).toBe(false);

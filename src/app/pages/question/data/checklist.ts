@@ -26,8 +26,6 @@ import { Outbox, OutboxReceiver, PhotoResult } from './outbox/outbox';
 import type { WaitingSave } from './outbox/waiting-records';
 import { TypedAnswers } from './typed-answers';
 
-export const SENT_TEXT = 'Your checklist was sent.';
-
 /** How a save ended: nothing to send, taken, refused by the server, or waiting for the signal. */
 export type SaveResult = 'nothing' | 'saved' | 'refused' | 'waiting';
 
@@ -163,7 +161,7 @@ export class Checklist implements OutboxReceiver {
   async saveTaken(save: WaitingSave, record: DashboardData, replaced: boolean): Promise<void> {
     void this.presenter.showtoast(
       save.day === localDay(new Date())
-        ? SENT_TEXT
+        ? this.texts.text('label_app_checklist_sent')
         : this.texts.text('label_app_earlier_checklist_sent', {
             day: dayName(save.day, this.texts.language()),
           }),
@@ -236,9 +234,13 @@ export class Checklist implements OutboxReceiver {
 
   // ---- What waits ----
 
-  /** The notes of what waited and ended unsent, once: taking them removes them. */
-  takeNotices(): Promise<string[]> {
-    return this.outbox.takeNotices(this.owner());
+  /**
+   * The notes of what waited and ended unsent, once: taking them removes them. Ours are looked
+   * up now, so that they read in the language of the moment they are shown.
+   */
+  async takeNotices(): Promise<string[]> {
+    const notices = await this.outbox.takeNotices(this.owner());
+    return notices.map((n) => (typeof n === 'string' ? n : this.texts.text(n.key, n.params)));
   }
 
   /**

@@ -490,6 +490,33 @@ describe('QuestionPage', () => {
         expect(s.presenter.alerts).toEqual([text]);
         expect(s.fakes.store.values.has('outbox_notice')).toBe(false);
       });
+
+      it('a Spanish user reads what the screen adds in Spanish, notes kept earlier included', async () => {
+        const spanish = userRecord({
+          content_label: LABELS,
+          supported_language: [{ id: 1, title: 'Español', code: 'es' }],
+        });
+        // Kept while the phone spoke another language: ours by key, the server's as it said it.
+        const notes = [{ key: 'label_app_photo_not_sent' }, 'La lista está cerrada.'];
+        const s = await open(checklist(), spanish, {
+          outbox_notice: JSON.stringify([{ user: OWNER, texts: notes }]),
+        });
+        await vi.waitFor(() =>
+          expect(s.presenter.alerts).toEqual([
+            'Una foto no se envió. Vuelve a hacerla.\nLa lista está cerrada.',
+          ]),
+        );
+        expect(s.text('.progress-jump')).toEqual([
+          '0 de 6 respondidas · 1 marcada con * sin responder',
+        ]);
+        s.fakes.connectivity.report(false);
+        await answerSwitch(s, 'Do you feel well?', 'no');
+        expect(s.text('.offline-note')).toEqual([
+          'No tienes conexión. Tus respuestas se guardan en este teléfono.',
+        ]);
+        expect(s.text('.draft-note')).toEqual(['Aún sin enviar']);
+        expect(s.text('.progress-jump')).toEqual(['1 de 6 respondida']);
+      });
     });
   });
 

@@ -14,9 +14,9 @@ import {
   OUTBOX_FOLDER,
   Outbox,
   OutboxReceiver,
-  PHOTO_REFUSED_TEXT,
+  PHOTO_REFUSED_NOTICE,
   PhotoResult,
-  SAVE_REFUSED_TEXT,
+  SAVE_REFUSED_NOTICE,
 } from './outbox';
 import type { WaitingSave } from './waiting-records';
 
@@ -155,7 +155,7 @@ describe('Outbox', () => {
         '• Unknown.',
       ],
       ['a message alone', failure(500, { message: 'Server error.' }), 'Server error.'],
-      ['a reply that says nothing', failure(502), SAVE_REFUSED_TEXT],
+      ['a reply that says nothing', failure(502), SAVE_REFUSED_NOTICE],
     ])('%s ends the waiting; the checklist is told once', async (_name, reply, text) => {
       const outbox = setUp();
       await outbox.keepSave(USER, TODAY, BODY);
@@ -345,7 +345,7 @@ describe('Outbox', () => {
         { user: USER, day: TODAY, answerId: '1', url: null, picture: 'AAEC' },
       ]);
       expect(fakes.files.files.size).toBe(0);
-      expect(await outbox.takeNotices(USER)).toEqual([PHOTO_REFUSED_TEXT]);
+      expect(await outbox.takeNotices(USER)).toEqual([PHOTO_REFUSED_NOTICE]);
     });
 
     it('a newer photo of the same question replaces the waiting one and its file', async () => {
@@ -452,6 +452,18 @@ describe('Outbox', () => {
       await outbox.ready();
       expect([...fakes.files.files.keys()]).toEqual([kept.file]);
     });
+  });
+
+  it.each([
+    ['the server’s words and ours by key', ['Closed today.', SAVE_REFUSED_NOTICE], true],
+    ['ours with values', [{ key: 'label_app_retry', params: { day: '2026-12-24', n: 2 } }], true],
+    ['a key we do not have', [{ key: 'label_app_nothing' }], false],
+    ['a counted key, which needs its number', [{ key: 'label_app_waiting_photos' }], false],
+    ['a value that is no text', [{ key: 'label_app_retry', params: { day: {} } }], false],
+  ])('a kept note of %s is read back: %s', async (_n, texts, read) => {
+    const notes = JSON.stringify([{ user: USER, texts }]);
+    const outbox = setUp(signedInAs(USER, { outbox_notice: notes }));
+    expect(await outbox.takeNotices(USER)).toEqual(read ? texts : []);
   });
 
   describe('sign-outs', () => {

@@ -12,13 +12,20 @@ import { Session } from '../../../../services/session';
 import { isSet } from '../../../../services/values';
 import { PhotoField, jpegUrl, uploadForm } from '../upload-form';
 import { OutboxStore } from './outbox-store';
-import { OUTBOX_FOLDER, OutboxNotice, WaitingPhoto, WaitingSave } from './waiting-records';
+import {
+  AppNotice,
+  NoticeText,
+  OUTBOX_FOLDER,
+  OutboxNotice,
+  WaitingPhoto,
+  WaitingSave,
+} from './waiting-records';
 
 export { OUTBOX_FOLDER } from './waiting-records';
 
 /** Said when the server turned a waiting save down without a message of its own. */
-export const SAVE_REFUSED_TEXT = 'Your checklist was not sent. Please submit it again.';
-export const PHOTO_REFUSED_TEXT = 'A photo was not sent. Please take it again.';
+export const SAVE_REFUSED_NOTICE: AppNotice = { key: 'label_app_checklist_not_sent' };
+export const PHOTO_REFUSED_NOTICE: AppNotice = { key: 'label_app_photo_not_sent' };
 
 /** A waiting photo's end: the address the server keeps it at, or null when it refused it. */
 export interface PhotoResult {
@@ -191,7 +198,7 @@ export class Outbox {
   // ---- Notes for the checklist ----
 
   /** The notes for this user, once: taking them removes them. */
-  async takeNotices(user: string | null): Promise<string[]> {
+  async takeNotices(user: string | null): Promise<NoticeText[]> {
     await this.ready();
     const entry = this.store.notices().find((n) => n.user === user);
     if (!entry) return [];
@@ -281,7 +288,7 @@ export class Outbox {
     // The server has answered: the waiting ends; the answers stay as the draft.
     await this.store.change({
       saves: (list) => list.filter((s) => s !== save),
-      notices: withNotice(save.user, refusalText(outcome) ?? SAVE_REFUSED_TEXT),
+      notices: withNotice(save.user, refusalText(outcome) ?? SAVE_REFUSED_NOTICE),
     });
     return 'go on';
   }
@@ -311,7 +318,7 @@ export class Outbox {
     await this.removePhoto(photo);
     if (url === null)
       await this.store.change({
-        notices: withNotice(photo.user, refusalText(outcome) ?? PHOTO_REFUSED_TEXT),
+        notices: withNotice(photo.user, refusalText(outcome) ?? PHOTO_REFUSED_NOTICE),
       });
     this.receiver?.photoAnswered({
       user: photo.user,
@@ -375,11 +382,12 @@ function refusalText(outcome: ApiOutcome<unknown>): string | null {
 }
 
 /** Adds a note for a user to the list, once however often it is added. */
-function withNotice(user: string, text: string) {
+function withNotice(user: string, text: NoticeText) {
+  const same = (other: NoticeText) => JSON.stringify(other) === JSON.stringify(text);
   return (list: readonly OutboxNotice[]): readonly OutboxNotice[] => {
     const entry = list.find((n) => n.user === user);
     if (!entry) return [...list, { user, texts: [text] }];
-    if (entry.texts.includes(text)) return list;
+    if (entry.texts.some(same)) return list;
     return list.map((n) => (n === entry ? { user, texts: [...n.texts, text] } : n));
   };
 }
