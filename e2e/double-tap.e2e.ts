@@ -4,6 +4,7 @@ import type { CDPSession, Page, Request } from '@playwright/test';
 
 import type { ChecklistQuestion } from '../api/types';
 import {
+  appIdle,
   createAccount,
   expect,
   fakeEndpoint,
@@ -127,7 +128,7 @@ test.describe('a double tap on Submit', () => {
     await expect(presented(page)).toHaveCount(1);
     await touch.up();
 
-    await page.waitForTimeout(400);
+    await appIdle(page);
     await expect(page.locator('ion-alert')).toHaveCount(1);
     await expect(confirm.message).toHaveText(
       labels[
@@ -157,7 +158,7 @@ test.describe('a double tap on Submit', () => {
     await touch.up();
 
     await expect(presented(page)).toHaveCount(1);
-    await page.waitForTimeout(400);
+    await appIdle(page);
     await expect(page.locator('ion-alert')).toHaveCount(1);
     expect(saves).toHaveLength(0);
 

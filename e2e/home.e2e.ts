@@ -4,6 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import type { ChecklistData, ChecklistQuestion, DashboardData, UserDetail } from '../api/types';
 
 import {
+  animationsEnded,
   createAccount,
   expect,
   fakeEndpoint,
@@ -19,7 +20,14 @@ import {
   topAlert,
   topToast,
 } from './support/fixtures';
-import { LOOKS, applyLook, brokenWords, checkNoSidewaysScroll } from './support/screen-checks';
+import {
+  LOOKS,
+  TOUCH_SIZE,
+  applyLook,
+  brokenWords,
+  checkNoSidewaysScroll,
+  drawingSlack,
+} from './support/screen-checks';
 
 const home = (page: Page) => page.locator('app-home');
 
@@ -558,15 +566,19 @@ test.describe('dashboard with faked answers', () => {
       }
       const width = page.viewportSize()!.width;
       const bell = home(page).locator('.header-button.bell');
+      // Measured as drawn: at rest, and to within what the screen can show.
+      await animationsEnded(page);
+      const slack = await drawingSlack(page);
       for (const part of [d.title, bell, d.globe, d.help]) {
         const box = (await part.boundingBox())!;
-        expect(box.x).toBeGreaterThanOrEqual(0);
-        expect(box.x + box.width).toBeLessThanOrEqual(width);
+        expect(box.x).toBeGreaterThanOrEqual(-slack);
+        expect(box.x + box.width).toBeLessThanOrEqual(width + slack);
       }
       // The icons keep their size; the title takes more lines instead.
       for (const control of [bell, d.globe]) {
         const box = (await control.boundingBox())!;
-        expect([box.width, box.height]).toEqual([44, 44]);
+        expect(Math.abs(box.width - TOUCH_SIZE)).toBeLessThanOrEqual(slack);
+        expect(Math.abs(box.height - TOUCH_SIZE)).toBeLessThanOrEqual(slack);
       }
       await checkNoSidewaysScroll(page);
       await settledShot(page, `home-large-text-${name.replaceAll(' ', '-')}`);

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page, Response } from '@playwright/test';
 
 import {
+  animationsEnded,
   createAccount,
   expect,
   fakeEndpoint,
@@ -72,18 +73,8 @@ async function openList(page: Page, request: APIRequestContext) {
   await openAddress(page, '/notification');
   await expect(page.locator('app-notification')).toBeVisible();
   // Let the screen finish sliding in before measuring or scrolling it.
-  await expect
-    .poll(() =>
-      page
-        .locator('app-notification')
-        .evaluate(
-          (el) =>
-            !el.classList.contains('ion-page-invisible') &&
-            document.getAnimations().every((a) => a.playState !== 'running') &&
-            el.getBoundingClientRect().left === 0,
-        ),
-    )
-    .toBe(true);
+  await expect(page.locator('app-notification')).not.toHaveClass(/\bion-page-invisible\b/);
+  await animationsEnded(page);
 }
 
 async function scrollToEnd(page: Page) {

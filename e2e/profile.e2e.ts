@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import {
+  appIdle,
   createAccount,
   expect,
   fakeEndpoint,
@@ -14,6 +15,7 @@ import {
   test,
   topToast,
 } from './support/fixtures';
+import { expectFullTouchArea } from './support/screen-checks';
 
 const profile = (page: Page) => page.locator('app-profile');
 const input = (page: Page, id: string) =>
@@ -188,9 +190,7 @@ test.describe('profile form', () => {
     await address.focus();
     const clear = profile(page).locator('#profile-home-address .input-clear-icon');
     await expect(clear).toBeVisible();
-    const box = (await clear.boundingBox())!;
-    expect(box.width).toBeGreaterThanOrEqual(44);
-    expect(box.height).toBeGreaterThanOrEqual(44);
+    await expectFullTouchArea(clear);
     await shot(page, 'profile-clear-button');
     await clear.click();
     await expect(address).toHaveValue('');
@@ -273,12 +273,16 @@ test.describe('profile form', () => {
       const saves = await fakeEndpoint(page, 'user-details', (route) =>
         json(route, success(user, '')),
       );
+      // The map writes its centre a second after each rest: the test moves the clock past it.
+      await page.clock.install();
       await page.goto('/');
       await expect(page).toHaveURL(/\/home$/);
       await openAddress(page, '/profile/app');
       await expect(profile(page).locator('.paper-map')).toBeVisible();
-      // The geocoder has answered once the map wrote its centre (1000 ms after its first rest).
-      await page.waitForTimeout(1_600);
+      // The address field's place search is on, so the geocoder is too.
+      await page.locator('.place-suggestions').waitFor({ state: 'attached' });
+      await page.clock.runFor(1_500);
+      await appIdle(page);
       await profile(page).locator('ion-button.update').click();
       await expect.poll(() => saves.requests.length).toBe(1);
       const body = saves.requests[0].postDataJSON();

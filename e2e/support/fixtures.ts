@@ -104,6 +104,37 @@ export async function pressBackButton(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until nothing on the page moves: every animation and transition that has an end (page
+ * transitions, overlay entrances and exits, a switch's slide) is over. Spinners that turn for ever
+ * do not count. Sizes and positions measured during a transition are those of a moving box.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    undefined,
+    { polling: 'raf', timeout: 10_000 },
+  );
+}
+
+/**
+ * Waits until the app has nothing left to do for now: no animation runs and the page's main
+ * thread has come to an idle moment twice. What it has not done by then it was not going to do
+ * for what the test did last (a request, an alert); a later timer of its own is not waited for.
+ */
+export async function appIdle(page: Page): Promise<void> {
+  await animationsEnded(page);
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestIdleCallback(resolve));
+  });
+  await animationsEnded(page);
+}
+
 /** The alert on top, its message and its buttons in order. */
 export function topAlert(page: Page) {
   const alert = page.locator('ion-alert').last();
