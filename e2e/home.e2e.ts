@@ -4,6 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import type { ChecklistData, ChecklistQuestion, DashboardData, UserDetail } from '../api/types';
 
 import {
+  PRESENTED_ALERT,
   animationsEnded,
   createAccount,
   expect,
@@ -83,18 +84,9 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await shot(page, name);
 }
 
-/** Marks each alert once it is fully up: a tap outside during its entrance is not taken. */
-async function markPresentedAlerts(page: Page): Promise<void> {
-  await page.addInitScript(() =>
-    document.addEventListener('ionAlertDidPresent', (event) => {
-      (event.target as HTMLElement).dataset['presented'] = 'yes';
-    }),
-  );
-}
-
-/** A tap near the top corner of the screen, outside the alert box. */
+/** A tap near the top corner of the screen, outside the alert box, once the alert is fully up. */
 async function tapOutside(page: Page): Promise<void> {
-  await expect(page.locator('ion-alert[data-presented="yes"]')).toHaveCount(1);
+  await expect(page.locator(PRESENTED_ALERT)).toHaveCount(1);
   await page.mouse.click(12, 12);
 }
 
@@ -161,8 +153,6 @@ async function answerThroughApi(
   expect(reply.status).toBe('success');
   return reply.data;
 }
-
-test.beforeEach(({ page }) => markPresentedAlerts(page));
 
 test.describe('dashboard', () => {
   test('a complete employee says YES: the checklist opens; back home the score follows the server', async ({

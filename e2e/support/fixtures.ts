@@ -135,14 +135,24 @@ export async function appIdle(page: Page): Promise<void> {
   await animationsEnded(page);
 }
 
-/** The alert on top, its message and its buttons in order. */
+/** Alerts once they have fully come up (every test page marks them so). */
+export const PRESENTED_ALERT = 'ion-alert[data-presented="yes"]';
+
+/**
+ * The alert on top, its message and its buttons in order. The buttons are those of the alert
+ * once it has fully come up: the app takes no tap that began during an alert's entrance (a second
+ * tap of a double tap must not answer it), and on a loaded machine a button can look still before
+ * the entrance has ended.
+ */
 export function topAlert(page: Page) {
   const alert = page.locator('ion-alert').last();
+  const up = alert.and(page.locator(PRESENTED_ALERT));
   return {
     root: alert,
+    up,
     header: alert.locator('.alert-head .alert-title'),
     message: alert.locator('.alert-message'),
-    buttons: alert.locator('.alert-button'),
+    buttons: up.locator('.alert-button'),
   };
 }
 
@@ -196,6 +206,10 @@ export const test = base.extend({
       document.addEventListener('securitypolicyviolation', (e) => {
         console.error(`CSP violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'}`);
       });
+      // Each alert is marked once it has fully come up (see topAlert).
+      document.addEventListener('ionAlertDidPresent', (event) => {
+        (event.target as HTMLElement).dataset['presented'] = 'yes';
+      });
     });
     context.on('console', (message) => {
       const text = message.text();
@@ -243,7 +257,10 @@ export async function shootPhoto(page: Page) {
   // The fake device needs a moment before the first frame.
   await expect(modal.locator('pwa-camera video')).toHaveJSProperty('readyState', 4);
   await shutter.click();
-  await modal.locator('pwa-camera .accept-use').click();
+  // The picture's preview offers it for use; a camera that could not take it never does.
+  const accept = modal.locator('pwa-camera .accept-use');
+  await expect(accept).toBeVisible();
+  await accept.click();
 }
 
 /** Moves the app to an address as if the user had edited it (start-up would otherwise reset it). */
