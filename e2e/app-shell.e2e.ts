@@ -67,7 +67,7 @@ test('pressing the back button again while the exit question is up closes it; no
   await page.goto('/');
   await settledPath(page, '/login');
   await pressBackButton(page);
-  await expect(topAlert(page).root).toBeVisible();
+  await expect(topAlert(page).up).toBeVisible();
   await pressBackButton(page);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.locator('app-login')).toBeVisible();

@@ -87,21 +87,23 @@ export async function quietDashboard(page: Page): Promise<void> {
 
 /** Sends Android's hardware back button, once Ionic listens for it. */
 export async function pressBackButton(page: Page): Promise<void> {
-  await page.locator('ion-app.hydrated').waitFor({ state: 'attached' });
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        // Ionic starts its listener in an idle callback after hydration. A page that is never
-        // idle (an animation running) would never call back without the time limit.
-        const go = () => {
-          document.dispatchEvent(new Event('backbutton'));
-          resolve();
-        };
-        if ('requestIdleCallback' in window)
-          requestIdleCallback(() => setTimeout(go, 50), { timeout: 1000 });
-        else setTimeout(go, 200);
-      }),
-  );
+  // Ionic starts its listener after hydration, at an idle moment and once its module has loaded:
+  // the document's own listeners say when.
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await expect
+      .poll(async () => {
+        const { result } = await cdp.send('Runtime.evaluate', { expression: 'document' });
+        const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+          objectId: result.objectId!,
+        });
+        return listeners.some((l) => l.type === 'backbutton');
+      })
+      .toBe(true);
+  } finally {
+    await cdp.detach();
+  }
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
 /**
