@@ -42,9 +42,8 @@ export async function settle(page: Page): Promise<void> {
   await animationsEnded(page);
 }
 
-/** The least width and height of a touch area, and the least gap between two, in CSS px. */
+/** The least width and height of a touch area, in CSS px. */
 export const TOUCH_SIZE = 44;
-export const TOUCH_GAP = 8;
 
 /**
  * What a measured length may fall short of its wanted size by and still be drawn at that size:
@@ -123,86 +122,83 @@ const CONTROLS = [
  */
 export async function checkTouchTargets(page: Page): Promise<void> {
   await animationsEnded(page);
-  const slack = await drawingSlack(page);
-  const least = { size: TOUCH_SIZE - slack, gap: TOUCH_GAP - slack };
-  const problems = await page.evaluate(
-    ({ selector, least }) => {
-      const found: Element[] = [];
-      const walk = (root: Document | ShadowRoot) => {
-        root.querySelectorAll(selector).forEach((el) => found.push(el));
-        root.querySelectorAll('*').forEach((el) => el.shadowRoot && walk(el.shadowRoot));
-      };
-      walk(document);
-      // Inside, across shadow roots.
-      const inside = (node: Node, ancestor: Node): boolean => {
-        for (let n: Node | null = node; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null)
-          if (n === ancestor) return true;
-        return false;
-      };
-      // Only the outermost control counts (a native button inside an ion-button is the same target).
-      const outer = found.filter(
-        (el) =>
-          !found.some((other) => other !== el && inside(el, other)) &&
-          el.closest('[aria-hidden="true"]') === null,
-      );
-      // What a finger can touch: the part of the box its scrolling or clipping parents show.
-      const shown = (el: Element): DOMRect => {
-        let { left, top, right, bottom } = el.getBoundingClientRect();
-        // Up the tree as it is drawn: slotted children sit inside their slot's scroller.
-        const up = (n: Node): Node | null =>
-          (n as Element).assignedSlot ?? n.parentNode ?? (n as ShadowRoot).host ?? null;
-        for (let n: Node | null = up(el); n; n = up(n)) {
-          if (!(n instanceof Element)) continue;
-          const style = getComputedStyle(n);
-          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-          const clip = n.getBoundingClientRect();
-          left = Math.max(left, clip.left);
-          top = Math.max(top, clip.top);
-          right = Math.min(right, clip.right);
-          bottom = Math.min(bottom, clip.bottom);
-        }
-        return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
-      };
-      const visible = outer
-        .map((el) => ({ el, box: shown(el), full: el.getBoundingClientRect() }))
-        .filter(({ el, box }) => {
-          if (box.width === 0 || box.height === 0) return false;
-          if (box.bottom <= 0 || box.top >= innerHeight) return false;
-          const style = getComputedStyle(el);
-          if (style.visibility === 'hidden' || style.pointerEvents === 'none') return false;
-          // Covered by an overlay: the topmost element at its centre is not inside it.
-          const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
-          const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
-          let hit: Element | null = document.elementFromPoint(x, y);
-          while (hit?.shadowRoot) {
-            const inner = hit.shadowRoot.elementFromPoint(x, y);
-            if (!inner || inner === hit) break;
-            hit = inner;
-          }
-          return hit !== null && inside(hit, el);
-        });
-      const name = (el: Element) =>
-        `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 3).join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
-      const out: string[] = [];
-      for (const { el, full } of visible) {
-        if (full.width < least.size || full.height < least.size)
-          out.push(`${name(el)} is ${full.width}x${full.height}`);
+  const problems = await page.evaluate((selector) => {
+    // Short by less than half a device pixel is drawn the same (see drawingSlack).
+    const slack = 0.5 / devicePixelRatio;
+    const found: Element[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      root.querySelectorAll(selector).forEach((el) => found.push(el));
+      root.querySelectorAll('*').forEach((el) => el.shadowRoot && walk(el.shadowRoot));
+    };
+    walk(document);
+    // Inside, across shadow roots.
+    const inside = (node: Node, ancestor: Node): boolean => {
+      for (let n: Node | null = node; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null)
+        if (n === ancestor) return true;
+      return false;
+    };
+    // Only the outermost control counts (a native button inside an ion-button is the same target).
+    const outer = found.filter(
+      (el) =>
+        !found.some((other) => other !== el && inside(el, other)) &&
+        el.closest('[aria-hidden="true"]') === null,
+    );
+    // What a finger can touch: the part of the box its scrolling or clipping parents show.
+    const shown = (el: Element): DOMRect => {
+      let { left, top, right, bottom } = el.getBoundingClientRect();
+      // Up the tree as it is drawn: slotted children sit inside their slot's scroller.
+      const up = (n: Node): Node | null =>
+        (n as Element).assignedSlot ?? n.parentNode ?? (n as ShadowRoot).host ?? null;
+      for (let n: Node | null = up(el); n; n = up(n)) {
+        if (!(n instanceof Element)) continue;
+        const style = getComputedStyle(n);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = n.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
       }
-      for (let i = 0; i < visible.length; i++)
-        for (let j = i + 1; j < visible.length; j++) {
-          const a = visible[i]!.box;
-          const b = visible[j]!.box;
-          const dx = Math.max(b.left - a.right, a.left - b.right, 0);
-          const dy = Math.max(b.top - a.bottom, a.top - b.bottom, 0);
-          if (Math.max(dx, dy) < least.gap)
-            out.push(
-              `${name(visible[i]!.el)} and ${name(visible[j]!.el)} are ${Math.max(dx, dy)} px apart`,
-            );
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
+    const visible = outer
+      .map((el) => ({ el, box: shown(el), full: el.getBoundingClientRect() }))
+      .filter(({ el, box }) => {
+        if (box.width === 0 || box.height === 0) return false;
+        if (box.bottom <= 0 || box.top >= innerHeight) return false;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.pointerEvents === 'none') return false;
+        // Covered by an overlay: the topmost element at its centre is not inside it.
+        const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+        const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+        let hit: Element | null = document.elementFromPoint(x, y);
+        while (hit?.shadowRoot) {
+          const inner = hit.shadowRoot.elementFromPoint(x, y);
+          if (!inner || inner === hit) break;
+          hit = inner;
         }
-      return out;
-    },
-    { selector: CONTROLS, least },
-  );
+        return hit !== null && inside(hit, el);
+      });
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 3).join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
+    const out: string[] = [];
+    for (const { el, full } of visible) {
+      if (full.width < 44 - slack || full.height < 44 - slack)
+        out.push(`${name(el)} is ${full.width}x${full.height}`);
+    }
+    for (let i = 0; i < visible.length; i++)
+      for (let j = i + 1; j < visible.length; j++) {
+        const a = visible[i]!.box;
+        const b = visible[j]!.box;
+        const dx = Math.max(b.left - a.right, a.left - b.right, 0);
+        const dy = Math.max(b.top - a.bottom, a.top - b.bottom, 0);
+        if (Math.max(dx, dy) < 8 - slack)
+          out.push(
+            `${name(visible[i]!.el)} and ${name(visible[j]!.el)} are ${Math.max(dx, dy)} px apart`,
+          );
+      }
+    return out;
+  }, CONTROLS);
   expect(problems).toEqual([]);
 }
 
