@@ -447,7 +447,13 @@ test.describe('dashboard with faked answers', () => {
     request,
   }) => {
     await signedIn(page, request, 'complete-employee');
+    // The screen's own first fetch has been answered (its overlay may not be up yet when the
+    // record stored on the phone is already drawn): only the pull's fetch is faked.
+    const first = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/v1/app-dashboard',
+    );
     await openHome(page);
+    await first;
     const d = dashboard(page);
     await expect(d.question).toBeVisible();
     await expect(loadingOverlay(page)).toHaveCount(0);
