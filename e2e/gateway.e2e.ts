@@ -2,14 +2,15 @@
 import type { Page } from '@playwright/test';
 
 import {
-  STORAGE_PREFIX,
   expect,
   fakeEndpoint,
+  heldReply,
   json,
-  quietDashboard,
   loadingOverlay,
+  quietDashboard,
   readStorage,
   seedStorage,
+  STORAGE_PREFIX,
   storedKeys,
   success,
   test,
@@ -73,13 +74,6 @@ function outcomeOf(page: Page, path: string): Promise<Outcome | undefined> {
     (p) => (window as unknown as { __outcomes?: Record<string, Outcome> }).__outcomes?.[p],
     path,
   );
-}
-
-/** A reply the test holds back until it lets it go. */
-function heldReply() {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  return { released, release };
 }
 
 test('a 401 ends the sign-in: the nine keys in order, the login screen, no alert, nothing of the day kept, the caller gets the failure', async ({

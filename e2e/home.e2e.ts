@@ -4,17 +4,18 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import type { ChecklistData, ChecklistQuestion, DashboardData, UserDetail } from '../api/types';
 
 import {
-  PRESENTED_ALERT,
   animationsEnded,
   createAccount,
   expect,
   fakeEndpoint,
+  heldReply,
   json,
   loadingOverlay,
+  PRESENTED_ALERT,
   readStorage,
-  STORAGE_PREFIX,
   seedSignedIn,
   shot,
+  STORAGE_PREFIX,
   success,
   test,
   tokenFor,
@@ -457,13 +458,18 @@ test.describe('dashboard with faked answers', () => {
     const d = dashboard(page);
     await expect(d.question).toBeVisible();
     await expect(loadingOverlay(page)).toHaveCount(0);
-    const calls = await fakeEndpoint(page, 'app-dashboard', (route) =>
-      json(
+    // Answered once the finger is up: the refresher starts again when a refresh ends while the
+    // pull is still held, which a slow pull on a loaded machine would otherwise see.
+    const reply = heldReply();
+    const calls = await fakeEndpoint(page, 'app-dashboard', async (route) => {
+      await reply.released;
+      await json(
         route,
         success(day({ status: 'COMPLETED', score_percentage: 80, unread_notification: 4 })),
-      ),
-    );
+      );
+    });
     await pullDown(page);
+    reply.release();
     await expect(d.chart).toBeVisible();
     await expect(d.badge).toHaveText('4');
     expect(calls.requests).toHaveLength(1);

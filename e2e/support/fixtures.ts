@@ -62,6 +62,13 @@ export async function fakeEndpoint(
   return { requests };
 }
 
+/** A reply the test holds back until it lets it go (await `released` in a route handler). */
+export function heldReply() {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return { released, release };
+}
+
 /** A success envelope. */
 export function success<T>(data: T, message = ''): { status: string; message: string; data: T } {
   return { status: 'success', message, data };
