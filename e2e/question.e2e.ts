@@ -10,6 +10,7 @@ import {
   loadingOverlay,
   openAddress,
   readStorage,
+  scrollEnded,
   seedSignedIn,
   shootPhoto,
   shot,
@@ -631,11 +632,11 @@ test.describe('the strip at the top at 200% text on a small phone', () => {
       .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
         content.scrollToBottom(0),
       );
-    await page.waitForTimeout(300);
+    await scrollEnded(page, 'app-question ion-content');
     await strip.locator('.progress-jump').click();
     const focused = page.locator('app-question app-checklist-row:has(:focus)');
     await expect(focused).toHaveCount(1);
-    await page.waitForTimeout(400);
+    await scrollEnded(page, 'app-question ion-content');
     await shot(page, 'question-strip-200-jump');
     const stripAfter = (await strip.boundingBox())!;
     const rowBox = (await focused.boundingBox())!;

@@ -144,6 +144,25 @@ export async function appIdle(page: Page): Promise<void> {
   await animationsEnded(page);
 }
 
+/** Waits until the screen's scrolling content has come to rest (a smooth scroll has ended). */
+export async function scrollEnded(page: Page, content: string): Promise<void> {
+  await page.waitForFunction(
+    async (selector) => {
+      const host = document.querySelector(selector) as
+        (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
+      if (!host) return false;
+      const scroller = await host.getScrollElement();
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const before = scroller.scrollTop;
+      await frame();
+      await frame();
+      return scroller.scrollTop === before;
+    },
+    content,
+    { timeout: 10_000 },
+  );
+}
+
 /** Alerts once they have fully come up (every test page marks them so). */
 export const PRESENTED_ALERT = 'ion-alert[data-presented="yes"]';
 
