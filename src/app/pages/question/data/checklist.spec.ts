@@ -223,6 +223,20 @@ describe('Checklist', () => {
       await settled();
       expect(Object.keys(storedDraft().answers)).toEqual(['5']);
     });
+    it('writes typed text at once when the app goes to the background, not after the pause', async () => {
+      const owner = await opened();
+      owner.typing.typed('roof leaks', 6);
+      vi.advanceTimersByTime(50);
+      fakes.lifecycle.pause();
+      await settled();
+      expect(storedDraft().answers['6']).toMatchObject({ user_ans_value: 'roof leaks' });
+      // The pause that was running writes nothing older after it.
+      owner.typing.typed('roof leaks again', 6);
+      fakes.lifecycle.pause();
+      vi.advanceTimersByTime(1000);
+      await settled();
+      expect(storedDraft().answers['6'].user_ans_value).toBe('roof leaks again');
+    });
   });
 
   describe('a save', () => {

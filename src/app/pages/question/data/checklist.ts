@@ -88,6 +88,8 @@ export class Checklist implements OutboxReceiver {
   constructor() {
     this.outbox.deliverTo(this);
     inject(Session).signedOut.subscribe(() => this.forgetVisit());
+    // The system may end an app in the background without another word: typed text is kept now.
+    this.lifecycle.paused.subscribe(() => this.typing.flush());
   }
 
   /** Every question as it stands, in the order shown. */

@@ -772,10 +772,14 @@ describe('drafts as you type', () => {
     expect(s.text('.progress')[0]).toContain('1 of 6 answered');
   });
 
-  it('what waits for its pause is kept when the screen goes', async () => {
+  it.each([
+    ['the screen is destroyed', (s: Opened) => s.fixture.destroy()],
+    ['the screen is left for another', (s: Opened) => s.page.ionViewWillLeave()],
+    ['the app goes to the background', (s: Opened) => s.fakes.lifecycle.pause()],
+  ])('what waits for its pause is kept at once when %s', async (_when, go) => {
     const s = await openWithClock();
     await typeInto(s, 'Notes', 'half a thought');
-    s.fixture.destroy();
+    go(s);
     for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(stored(s).answers['6'].user_ans_value).toBe('half a thought');
   });

@@ -126,6 +126,8 @@ export class QuestionPage implements OnInit, OnDestroy {
 
   ionViewWillLeave(): void {
     this.showing.set(false);
+    // Text typed just before the screen goes is kept without waiting for its pause.
+    this.checklist.typing.flush();
   }
 
   ngOnDestroy(): void {
