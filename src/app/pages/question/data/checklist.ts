@@ -14,9 +14,16 @@ import { CameraReturn } from './camera-return';
 import { ChecklistAnswers } from './checklist-answers';
 import { ChecklistDrafts, UnsavedAnswers } from './checklist-draft';
 import { ChecklistPhotos } from './checklist-photos';
-import { QuestionGroup, answerEntry, answerStamp, isAnswered } from './checklist-rules';
+import {
+  QuestionGroup,
+  answerEntry,
+  answerStamp,
+  hasPhoto,
+  isAnswered,
+  needsPhoto,
+} from './checklist-rules';
 import type { ChecklistVisit } from './checklist-visit';
-import { Outbox, OutboxReceiver, PhotoResult } from './outbox/outbox';
+import { Outbox, OutboxReceiver, PhotoResult, SAVE_REFUSED_TEXT } from './outbox/outbox';
 import type { WaitingSave } from './outbox/waiting-records';
 import { TypedAnswers } from './typed-answers';
 
@@ -128,14 +135,35 @@ export class Checklist implements OutboxReceiver {
     return question;
   }
 
+  /** A photo of the question waits on the phone: evidence to come, sent before the save. */
+  photoWaits(answerId: unknown): boolean {
+    const owner = this.owner();
+    return (
+      owner !== null && this.outbox.waitingPhoto(owner, this.visitDay(), String(answerId)) !== null
+    );
+  }
+
+  /** A "Yes" that needs evidence and has none, neither on the server nor waiting on the phone. */
+  needsPhoto(question: ChecklistQuestion): boolean {
+    return needsPhoto(question) && !this.photoWaits(question.answer_id);
+  }
+
   // ---- Saving ----
 
-  /** Sends every answered question in the order shown; without an answer it waits on the phone. */
+  /**
+   * Sends every answered question in the order shown; without an answer it waits on the phone.
+   * While photos of the day wait, the save waits behind them: the queue sends them first.
+   */
   async save(): Promise<SaveResult> {
     const body = this.saveBody();
     if (body.answers_data.length === 0) return 'nothing';
     const owner = this.owner();
     const day = this.visitDay();
+    if (owner !== null && this.outbox.waitingPhotos(owner, day).length > 0) {
+      await this.outbox.keepSave(owner, day, body);
+      void this.outbox.flush();
+      return 'waiting';
+    }
     const outcome = await this.api.callapi('save-checklist-answers', body, 'POST', '', true);
     if (!outcome.ok && outcome.failure.status === null) {
       if (owner !== null) await this.outbox.keepSave(owner, day, body);
@@ -191,8 +219,21 @@ export class Checklist implements OutboxReceiver {
     this.photos.cancel(answerId);
   }
 
-  photoAnswered(result: PhotoResult): void {
+  /**
+   * The queue's photo was answered. Refused, the question needs its evidence again; a save that
+   * waits with its "Yes" would go without it, so the save ends unsent and the draft stays.
+   */
+  async photoAnswered(result: PhotoResult): Promise<void> {
     this.photos.landed(result);
+    if (result.url !== null) return;
+    const save = this.outbox.waitingSave(result.user, result.day);
+    const entry = save?.body.answers_data.find((e) => String(e.answer_id) === result.answerId);
+    if (entry?.user_ans_value !== 'Yes') return;
+    // An earlier photo of the question on the server still stands as its evidence.
+    const ofThisVisit = result.user === this.owner() && result.day === this.visitDay();
+    const question = ofThisVisit ? this.answers.get(result.answerId) : undefined;
+    if (question && hasPhoto(question)) return;
+    await this.outbox.dropSave(result.user, result.day, SAVE_REFUSED_TEXT);
   }
 
   /** Just before the camera opens for a question: a restart behind it still finds the question. */

@@ -29,7 +29,6 @@ import {
   formatTitleDate,
   groupQuestions,
   isAnswered,
-  needsPhoto,
   partText,
 } from '../data/checklist-rules';
 import { jpegUrl } from '../data/upload-form';
@@ -208,7 +207,7 @@ export class QuestionPage implements OnInit, OnDestroy {
   }
 
   async checkQuestions(): Promise<void> {
-    if (this.checklist.questions().some(needsPhoto)) {
+    if (this.checklist.questions().some((q) => this.checklist.needsPhoto(q))) {
       await this.presenter.presentAlertWithoutTitle(
         this.labels.text('label_suppoting_document_required'),
       );

@@ -18,7 +18,6 @@ import {
   fitText,
   hasPhoto,
   jsonBytes,
-  needsPhoto,
   partText,
 } from '../../data/checklist-rules';
 import { UploadStatus } from '../upload-status.component';
@@ -68,7 +67,8 @@ export class ChecklistRow {
   );
 
   protected readonly hasPhoto = computed(() => hasPhoto(this.question()));
-  protected readonly needsPhoto = computed(() => needsPhoto(this.question()));
+  /** Evidence missing: a photo that waits on the phone counts as evidence to come. */
+  protected readonly needsPhoto = computed(() => this.checklist.needsPhoto(this.question()));
   /** Fields are named by their question, with its mandatory mark. */
   protected readonly accessibleName = computed(() => {
     const q = this.question();
