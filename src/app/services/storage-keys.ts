@@ -38,6 +38,14 @@ export const STORAGE_KEYS = [
   'photo_outbox',
   /** JSON of what the checklist has to tell its user once about a waiting save that ended. */
   'outbox_notice',
+  /**
+   * JSON of the last dashboard record the server sent, with its user, day and when it came, shown
+   * when the server cannot be reached. Removed by both sign-outs (with the day's record in memory),
+   * and read only for its user on its day.
+   */
+  'dashboard_copy',
+  /** JSON of today's checklist as last fetched, kept and removed like the dashboard's copy. */
+  'checklist_copy',
   // Kept only so that sign-outs wipe them.
   'role_code',
   'question',
