@@ -713,7 +713,11 @@ describe('HomePage', () => {
         data: record,
         ...overrides,
       });
-    const UNDER_WAY = day({ status: 'IN_PROCESS', is_new_question_available: 'Y', score_percentage: 40 });
+    const UNDER_WAY = day({
+      status: 'IN_PROCESS',
+      is_new_question_available: 'Y',
+      score_percentage: 40,
+    });
 
     beforeEach(() => {
       vi.useFakeTimers({ toFake: ['Date'] });

@@ -365,6 +365,45 @@ describe('Checklist', () => {
     });
   });
 
+  describe("the phone's copy of today's checklist", () => {
+    const storedCopy = () => JSON.parse(stored('checklist_copy') ?? 'null')?.data;
+
+    it("holds what the server took since the fetch: a taken save's answers and a kept photo", async () => {
+      const owner = setUp();
+      await TestBed.inject(CurrentUser).reloadRecord();
+      const data = checklist();
+      await owner.fetched(groupQuestions(data).groups, OWNER, data);
+      await vi.waitFor(() => expect(storedCopy()).toEqual(data));
+
+      owner.record(2, 'Yes');
+      api.answers['save-doc-answer'] = answer({ doc_url: 'http://127.0.0.1/media/m.jpg' });
+      await owner.upload('data:image/jpeg;base64,AAAA', 2);
+      api.answers['save-checklist-answers'] = answer(SAVED);
+      expect(await owner.save()).toBe('saved');
+
+      await vi.waitFor(() =>
+        expect(storedCopy().questions[1]).toMatchObject({
+          answer_id: 2,
+          user_ans_value: 'Yes',
+          supporting_doc: 'http://127.0.0.1/media/m.jpg',
+        }),
+      );
+      expect(storedCopy().questions[0].user_ans_value).toBeUndefined();
+    });
+
+    it('a refused save leaves the copy as the server sent it', async () => {
+      const owner = setUp();
+      await TestBed.inject(CurrentUser).reloadRecord();
+      const data = checklist();
+      await owner.fetched(groupQuestions(data).groups, OWNER, data);
+      owner.record(1, 'Yes');
+      api.answers['save-checklist-answers'] = refused('Closed');
+      expect(await owner.save()).toBe('refused');
+      await vi.waitFor(() => expect(stored('checklist_draft')).not.toBeNull());
+      expect(storedCopy()).toEqual(data);
+    });
+  });
+
   describe('a waiting save sent later', () => {
     const TODAY = localDay(new Date());
     const BODY = { answers_data: [{ answer_id: 1, user_ans_value: 'Yes' }] };

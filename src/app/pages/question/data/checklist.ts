@@ -1,5 +1,10 @@
 import { Injectable, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
-import type { ChecklistQuestion, DashboardData, SaveChecklistAnswersRequest } from '@velmora/api';
+import type {
+  ChecklistData,
+  ChecklistQuestion,
+  DashboardData,
+  SaveChecklistAnswersRequest,
+} from '@velmora/api';
 
 import { AppLifecycle, RestoredResult } from '../../../platform/app-lifecycle';
 import { ApiService } from '../../../services/api.service';
@@ -8,16 +13,19 @@ import { DayState } from '../../../services/day-state';
 import { DevicePosition } from '../../../services/device-position';
 import { NetworkState } from '../../../services/network-state';
 import { Presenter } from '../../../services/presenter';
+import { ServerCopies } from '../../../services/server-copies';
 import { Session } from '../../../services/session';
 import { localDay } from '../../../services/values';
 import { CameraReturn } from './camera-return';
 import { ChecklistAnswers } from './checklist-answers';
+import { withAnswers, withEvidence } from './checklist-copy';
 import { ChecklistDrafts, UnsavedAnswers } from './checklist-draft';
 import { ChecklistPhotos } from './checklist-photos';
 import {
   QuestionGroup,
   answerEntry,
   answerStamp,
+  groupQuestions,
   hasPhoto,
   isAnswered,
   needsPhoto,
@@ -51,9 +59,11 @@ export class Checklist implements OutboxReceiver {
   private readonly network = inject(NetworkState);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly injector = inject(Injector);
+  private readonly copies = inject(ServerCopies);
 
   private readonly groupList = signal<QuestionGroup[]>([]);
   private readonly visitDay = signal(localDay(new Date()));
+  private readonly fetchedTime = signal<number | null>(null);
   private readonly unsaved = new UnsavedAnswers(this.drafts);
 
   /** The groups of the last fetch, the draft laid over. */
@@ -68,6 +78,7 @@ export class Checklist implements OutboxReceiver {
     owner: this.owner,
     day: this.visitDay,
     questions: () => this.questions(),
+    evidenceKept: (answerId, url) => this.evidenceKept(answerId, url),
   };
   private readonly photos = new ChecklistPhotos(this.visit);
   /** Each row's photo upload: under way, refused, or waiting on the phone. */
@@ -75,6 +86,8 @@ export class Checklist implements OutboxReceiver {
   /** Text being typed reaches the draft after a short pause, before the field is left. */
   readonly typing = new TypedAnswers(this.visit);
 
+  /** When the groups shown came from the server, epoch milliseconds; null before any. */
+  readonly fetchedAt = this.fetchedTime.asReadonly();
   /** Answers given here wait to be saved. */
   readonly hasDraft = this.unsaved.any;
   /** This user's save of the day waits on the phone. */
@@ -106,12 +119,30 @@ export class Checklist implements OutboxReceiver {
 
   // ---- The visit ----
 
-  /** A fetch brought these groups: this user's answers of today not yet saved are laid over. */
-  async fetched(groups: QuestionGroup[], user: string | null): Promise<void> {
+  /**
+   * A fetch brought these groups: this user's answers of today not yet saved are laid over. The
+   * server's checklist (`data`) is kept on the phone for a visit without signal.
+   */
+  async fetched(groups: QuestionGroup[], user: string | null, data?: ChecklistData): Promise<void> {
     const laid = await this.unsaved.layOver(groups, user);
     this.visitDay.set(localDay(new Date()));
     this.answers.replace(laid);
     this.groupList.set(laid);
+    this.fetchedTime.set(Date.now());
+    if (data && user !== null) void this.copies.keep('checklist_copy', user, data);
+  }
+
+  /**
+   * The server cannot be reached: this user's checklist of today as last fetched on this phone,
+   * with the draft laid over as on a fetch. Null when the phone has none.
+   */
+  async fromPhone(user: string | null): Promise<{ anyQuestion: boolean } | null> {
+    const copy = await this.copies.load<ChecklistData>('checklist_copy', user);
+    if (!copy) return null;
+    const grouped = groupQuestions(copy.data);
+    await this.fetched(grouped.groups, user);
+    this.fetchedTime.set(copy.fetched);
+    return { anyQuestion: grouped.anyQuestion };
   }
 
   /** After the fetch is shown: the camera's picture from a restart, and the photos that wait. */
@@ -171,14 +202,14 @@ export class Checklist implements OutboxReceiver {
     }
     const taken = outcome.ok && outcome.envelope.status === 'success';
     // The day's record is set at once; the screen need not wait for storage to move on.
-    void this.answered(owner, day, taken ? outcome.envelope.data : null);
+    void this.answered(owner, day, taken ? outcome.envelope.data : null, false, body);
     return taken ? 'saved' : 'refused';
   }
 
   /** The queue's waiting save was taken while the app ran. */
   async saveTaken(save: WaitingSave, record: DashboardData, replaced: boolean): Promise<void> {
     void this.presenter.showtoast(SENT_TEXT);
-    await this.answered(save.user, save.day, record, replaced);
+    await this.answered(save.user, save.day, record, replaced, save.body);
   }
 
   /**
@@ -190,8 +221,14 @@ export class Checklist implements OutboxReceiver {
     day: string,
     record: DashboardData | null,
     replaced = false,
+    body?: SaveChecklistAnswersRequest,
   ): Promise<void> {
     if (record !== null) this.day.setDashboard(record);
+    // Taken: the phone's copy of today's checklist holds these answers as the server's now.
+    if (record !== null && user !== null && body && day === localDay(new Date()))
+      void this.copies.change<ChecklistData>('checklist_copy', user, (data) =>
+        withAnswers(data, body.answers_data),
+      );
     // Answers changed while it was on its way: the newer body still waits, and so does the draft.
     if (user === null || replaced) return;
     const ofThisVisit = user === this.owner() && day === this.visitDay();
@@ -288,6 +325,15 @@ export class Checklist implements OutboxReceiver {
         signedInAs = owner;
       },
       { injector: this.injector },
+    );
+  }
+
+  /** The server kept a photo of this visit's: the phone's copy of the checklist holds it too. */
+  private evidenceKept(answerId: unknown, url: string): void {
+    const owner = this.owner();
+    if (owner === null || this.visitDay() !== localDay(new Date())) return;
+    void this.copies.change<ChecklistData>('checklist_copy', owner, (data) =>
+      withEvidence(data, answerId, url),
     );
   }
 

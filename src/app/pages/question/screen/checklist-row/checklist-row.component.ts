@@ -13,13 +13,7 @@ import type { ChecklistQuestion } from '@velmora/api';
 
 import { Labels } from '../../../../services/labels';
 import { Checklist } from '../../data/checklist';
-import {
-  choicesOf,
-  fitText,
-  hasPhoto,
-  jsonBytes,
-  partText,
-} from '../../data/checklist-rules';
+import { choicesOf, fitText, hasPhoto, jsonBytes, partText } from '../../data/checklist-rules';
 import { UploadStatus } from '../upload-status.component';
 
 type AnswerId = ChecklistQuestion['answer_id'];
