@@ -100,7 +100,6 @@ export class DayState {
     this.unread.set(0);
     this.fetched.set(null);
     this.lastKnown.set(false);
-    void this.copies.forgetAll();
   }
 }
 

@@ -1,13 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 
 import { PersistedState, parseRecord } from './persisted-state';
-import type { StorageKey } from './storage-keys';
+import { SERVER_COPY_KEYS, StorageKey } from './storage-keys';
 import { isRecord, localDay } from './values';
 
 /** The keys that hold a copy of a server record, for the phone to show without signal. */
 export type CopyKey = Extract<StorageKey, 'dashboard_copy' | 'checklist_copy'>;
-
-const COPY_KEYS: readonly CopyKey[] = ['dashboard_copy', 'checklist_copy'];
 
 /** The last record the server sent for one user on one local day, and when it came. */
 export interface ServerCopy<T> {
@@ -32,8 +30,8 @@ function isCopy(value: unknown): value is ServerCopy<unknown> {
 /**
  * Copies of what the server last sent about the user's day (the dashboard's record, today's
  * checklist), so that a screen opened without an answer from the server shows the day as last
- * known. Each names its user and day and is read only for them; both sign-outs remove them all,
- * as they are the server's and not what the user entered.
+ * known. Each names its user and day and is read only for them; both sign-outs remove them all
+ * (`SERVER_COPY_KEYS`), as they are the server's and not what the user entered.
  */
 @Injectable({ providedIn: 'root' })
 export class ServerCopies {
@@ -70,7 +68,11 @@ export class ServerCopies {
 
   /** A sign-in ended: the next user on this phone finds none of them. */
   forgetAll(): Promise<void> {
-    return this.chain(() => this.state.removeAll(COPY_KEYS));
+    return this.chain(async () => {
+      // Only those there are: a sign-out's own removals stay as they were without them.
+      for (const key of SERVER_COPY_KEYS)
+        if ((await this.state.get(key)) !== null) await this.state.remove(key);
+    });
   }
 
   private chain(write: () => Promise<void>): Promise<void> {

@@ -7,6 +7,7 @@ import { DayState } from './day-state';
 import { Labels } from './labels';
 import { Overlays } from './overlays';
 import { PersistedState } from './persisted-state';
+import { ServerCopies } from './server-copies';
 import { CONFIRMED_LOGOUT_KEYS, FORCED_SIGN_OUT_KEYS } from './storage-keys';
 
 /** How a sign-in ends: the forced sign-out on a 401 answer, or the confirmed logout. */
@@ -18,6 +19,7 @@ export class Session {
   private readonly user = inject(CurrentUser);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
+  private readonly copies = inject(ServerCopies);
   private readonly endings = new Subject<'forced' | 'confirmed'>();
 
   /** Each end of a sign-in, once its keys are removed: for what holds more than keys. */
@@ -27,6 +29,7 @@ export class Session {
   async forcedSignOut(): Promise<void> {
     this.clearMemory();
     await this.state.removeAll(FORCED_SIGN_OUT_KEYS);
+    await this.copies.forgetAll();
     this.endings.next('forced');
     await this.nav.navigateRoot('login');
   }
@@ -50,6 +53,7 @@ export class Session {
   async confirmedSignOut(): Promise<void> {
     this.clearMemory();
     await this.state.removeAll(CONFIRMED_LOGOUT_KEYS);
+    await this.copies.forgetAll();
     this.endings.next('confirmed');
     await this.nav.navigateRoot('login');
   }

@@ -40,8 +40,8 @@ export const STORAGE_KEYS = [
   'outbox_notice',
   /**
    * JSON of the last dashboard record the server sent, with its user, day and when it came, shown
-   * when the server cannot be reached. Removed by both sign-outs (with the day's record in memory),
-   * and read only for its user on its day.
+   * when the server cannot be reached. Removed by both sign-outs, after their lists, and read only
+   * for its user on its day.
    */
   'dashboard_copy',
   /** JSON of today's checklist as last fetched, kept and removed like the dashboard's copy. */
@@ -79,3 +79,9 @@ export const CONFIRMED_LOGOUT_KEYS: readonly StorageKey[] = [
   'photo_outbox',
   'outbox_notice',
 ];
+
+/**
+ * The phone's copies of the server's records of the day: removed when any sign-in ends, after
+ * the list of that sign-out. They are the server's, not what the user entered.
+ */
+export const SERVER_COPY_KEYS: readonly StorageKey[] = ['dashboard_copy', 'checklist_copy'];

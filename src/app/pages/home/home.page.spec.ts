@@ -787,7 +787,7 @@ describe('HomePage', () => {
       expect(s.has('.last-known')).toBe(false);
     });
 
-    it("each record the server sends is kept for the user and the day, and goes with the day's state", async () => {
+    it('each record the server sends is kept for the user and the day', async () => {
       const s = await open({ fetched: answer(UNDER_WAY) });
       await vi.waitFor(() =>
         expect(JSON.parse(s.fakes.store.values.get('dashboard_copy') ?? 'null')).toEqual({
@@ -797,8 +797,6 @@ describe('HomePage', () => {
           data: UNDER_WAY,
         }),
       );
-      s.day.clear();
-      await vi.waitFor(() => expect(s.fakes.store.values.has('dashboard_copy')).toBe(false));
     });
   });
 
