@@ -39,7 +39,7 @@ describe('unreachable', () => {
       { ok: true, envelope: { status: 'error', message: '', data: null } } as ApiOutcome<null>,
       false,
     ],
-  ])('%s: %s', (_n, outcome, expected) => {
+  ])('%s', (_n, outcome, expected) => {
     expect(unreachable(outcome)).toBe(expected);
   });
 });
