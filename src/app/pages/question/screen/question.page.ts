@@ -21,7 +21,7 @@ import { ApiService } from '../../../services/api.service';
 import { AppTexts } from '../../../services/app-texts/app-texts';
 import { lastFetchedLine } from '../../../services/app-texts/counted-texts';
 import { CurrentUser, ownerOf } from '../../../services/current-user';
-import { Labels, RETRY_TEXT } from '../../../services/labels';
+import { Labels } from '../../../services/labels';
 import { NetworkState } from '../../../services/network-state';
 import { Overlays } from '../../../services/overlays';
 import { Presenter } from '../../../services/presenter';
@@ -47,6 +47,8 @@ export class QuestionPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
   private readonly currentUser = inject(CurrentUser);
   protected readonly labels = inject(Labels);
+  /** The texts this screen adds, in the user's language. */
+  protected readonly texts = inject(AppTexts);
   private readonly presenter = inject(Presenter);
   private readonly session = inject(Session);
   private readonly nav = inject(NavController);
@@ -59,7 +61,6 @@ export class QuestionPage implements OnInit, OnDestroy {
   protected readonly checklist = inject(Checklist);
   /** Whether the device is online, for the screen's offline notice. */
   protected readonly online = inject(NetworkState).online;
-  protected readonly texts = inject(AppTexts);
 
   readonly questionList = this.checklist.groups;
   readonly showQuestions = signal(false);
@@ -84,11 +85,11 @@ export class QuestionPage implements OnInit, OnDestroy {
   });
   readonly orgLogoUrl = computed(() => this.userdetails()?.app_settings?.logo_url ?? null);
   readonly isDemo = computed(() => this.userdetails()?.is_demo_account === 'Y');
-  protected readonly retryText = computed(() => this.labels.textOr('label_retry', RETRY_TEXT));
   protected readonly builder = new ChecklistBuilder(this.questionList, inject(Injector));
   /** How far the checklist has got, at the top. */
   protected readonly count = new ChecklistCount(
     this.checklist,
+    this.texts,
     this.builder,
     this.host.nativeElement,
   );
