@@ -17,6 +17,7 @@ import { ChecklistPhotos } from './checklist-photos';
 import { QuestionGroup, answerEntry, answerStamp, isAnswered } from './checklist-rules';
 import type { ChecklistVisit } from './checklist-visit';
 import { Outbox, OutboxReceiver, PhotoResult } from './outbox/outbox';
+import { ANSWER_WAIT_MS, triedAgain } from './outbox/retry-schedule';
 import type { WaitingSave } from './outbox/waiting-records';
 import { TypedAnswers } from './typed-answers';
 
@@ -134,8 +135,18 @@ export class Checklist implements OutboxReceiver {
     if (body.answers_data.length === 0) return 'nothing';
     const owner = this.owner();
     const day = this.visitDay();
-    const outcome = await this.api.callapi('save-checklist-answers', body, 'POST', '', true);
-    if (!outcome.ok && outcome.failure.status === null) {
+    // The queue is sending this day's save: these answers follow its answer, never beside it.
+    if (owner !== null && this.outbox.sendingSave(owner, day)) {
+      await this.outbox.keepSave(owner, day, body);
+      return 'waiting';
+    }
+    const outcome = await this.outbox.ownSave(owner, day, () =>
+      this.api.callapi('save-checklist-answers', body, 'POST', '', true, {
+        timeoutMs: ANSWER_WAIT_MS,
+      }),
+    );
+    // No answer, or none to take as the server's word: it waits, and is tried again by itself.
+    if (!outcome.ok && triedAgain(outcome.failure)) {
       if (owner !== null) await this.outbox.keepSave(owner, day, body);
       return 'waiting';
     }
@@ -147,7 +158,8 @@ export class Checklist implements OutboxReceiver {
 
   /** The queue's waiting save was taken while the app ran. */
   async saveTaken(save: WaitingSave, record: DashboardData, replaced: boolean): Promise<void> {
-    void this.presenter.showtoast(SENT_TEXT);
+    // Said once, for the newest answers: a body replaced on its way is not what the user has.
+    if (!replaced) void this.presenter.showtoast(SENT_TEXT);
     await this.answered(save.user, save.day, record, replaced);
   }
 

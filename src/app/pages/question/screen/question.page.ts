@@ -17,6 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Camera } from '../../../platform/camera';
 import { Haptics } from '../../../platform/haptics';
 import { ApiService } from '../../../services/api.service';
+import { AppTexts } from '../../../services/app-texts/app-texts';
 import { CurrentUser, ownerOf } from '../../../services/current-user';
 import { Labels, RETRY_TEXT } from '../../../services/labels';
 import { NetworkState } from '../../../services/network-state';
@@ -69,6 +70,11 @@ export class QuestionPage implements OnInit, OnDestroy {
   readonly userdetails = this.currentUser.user;
   /** The fetch failed before any reply arrived: the screen offers to try again. */
   readonly fetchFailed = signal(false);
+  private readonly texts = inject(AppTexts);
+  /** Where the save that waits stands, said truthfully whether the phone is online or not. */
+  protected readonly outboxNote = computed(() =>
+    this.texts.text(this.online() ? 'label_app_saved_on_phone_online' : 'label_app_saved_on_phone'),
+  );
 
   readonly title = computed(() => {
     const date = this.todayDate();
