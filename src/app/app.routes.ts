@@ -43,6 +43,10 @@ export const routes: Routes = [
     loadChildren: () =>
       import('./pages/notification/notification.module').then((m) => m.NotificationPageModule),
   },
+  {
+    path: 'waiting',
+    loadChildren: () => import('./pages/waiting/waiting.module').then((m) => m.WaitingPageModule),
+  },
   // An address the app does not know (an edited link) lands on the sign-in screen.
   { path: '**', redirectTo: 'login' },
 ];

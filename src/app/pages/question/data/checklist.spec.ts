@@ -227,7 +227,6 @@ describe('Checklist', () => {
 
   describe('a save', () => {
     const TODAY = localDay(new Date());
-    const BODY = { answers_data: [{ answer_id: 1, user_ans_value: 'Yes' }] };
 
     it('that gets no answer waits with its exact body; the next answer replaces that body', async () => {
       const owner = await opened();
@@ -284,10 +283,11 @@ describe('Checklist', () => {
       expect(bodies).toHaveLength(1);
       reply.resolve(answer(SAVED));
       await flushed;
-      expect(bodies.map((b) => (b as typeof BODY).answers_data[0]!.user_ans_value)).toEqual([
-        'Yes',
-        'No',
-      ]);
+      const values = bodies.map(
+        (b) =>
+          (b as { answers_data: { user_ans_value: string }[] }).answers_data[0]!.user_ans_value,
+      );
+      expect(values).toEqual(['Yes', 'No']);
       expect(owner.saveWaiting()).toBe(false);
       expect(presenter.toasts).toEqual([SENT_TEXT]);
     });

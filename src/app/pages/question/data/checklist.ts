@@ -127,6 +127,13 @@ export class Checklist implements OutboxReceiver {
     return question;
   }
 
+  /** A question's title in the checklist held for that day, for the list of what waits. */
+  questionTitle(day: string, answerId: string): string | null {
+    if (day !== this.visitDay()) return null;
+    const title = this.answers.get(answerId)?.question_title;
+    return typeof title === 'string' && title !== '' ? title : null;
+  }
+
   // ---- Saving ----
 
   /** Sends every answered question in the order shown; without an answer it waits on the phone. */

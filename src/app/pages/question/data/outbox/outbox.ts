@@ -325,7 +325,7 @@ export class Outbox {
   }
 
   private async passes(): Promise<void> {
-    let unanswered = false;
+    let unanswered: boolean;
     do {
       this.runAgain = false;
       try {
