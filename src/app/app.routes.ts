@@ -45,6 +45,8 @@ export const routes: Routes = [
   },
   {
     path: 'waiting',
+    // Opened from the dashboard's waiting line, which shows most often without signal.
+    data: { preloadFrom: '/home' },
     loadChildren: () => import('./pages/waiting/waiting.module').then((m) => m.WaitingPageModule),
   },
   // An address the app does not know (an edited link) lands on the sign-in screen.
