@@ -13,6 +13,7 @@ import {
   topAlert,
   topToast,
 } from './support/fixtures';
+import { LOOKS, applyLook, checkScreen, settle } from './support/screen-checks';
 
 const SENT = 'Your checklist was sent.';
 const KEPT_ONLINE =
@@ -200,5 +201,40 @@ test.describe('sending that does not wait for a change of network', () => {
     await expect(list.locator('.empty')).toHaveText('Nothing is waiting to be sent.');
     expect(saves).toHaveLength(2);
     expect(saves[1]!.postDataJSON()).toEqual(saves[0]!.postDataJSON());
+  });
+
+  test('the waiting line and the list pass the screen checks in every look', async ({
+    page,
+    request,
+    context,
+  }) => {
+    await openChecklist(page, request);
+    await routeSaves(page, [
+      (route) => json(route, { message: 'The schedule for today is closed.' }, 422),
+    ]);
+    await context.setOffline(true);
+    await row(page, FEVER).locator('.switch .yes').click();
+    await submitAndConfirm(page);
+    await expect(page.locator('app-question .outbox-note')).toBeVisible();
+    await page.locator('app-question app-header .back').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(waitingLine(page)).toHaveText('1 checklist waiting to be sent');
+    for (const look of LOOKS) {
+      await applyLook(page, look);
+      await settle(page);
+      await checkScreen(page, look, 'home-waiting-line');
+    }
+    await applyLook(page, LOOKS[0]!);
+    await waitingLine(page).getByRole('button').click();
+    await expect(page).toHaveURL(/\/waiting$/);
+    const item = page.locator('app-waiting .item');
+    // Back online, the send is refused: the line shows the server's words.
+    await context.setOffline(false);
+    await expect(item.locator('.reason')).toHaveText('The schedule for today is closed.');
+    for (const look of LOOKS) {
+      await applyLook(page, look);
+      await settle(page);
+      await checkScreen(page, look, 'waiting-list');
+    }
   });
 });
