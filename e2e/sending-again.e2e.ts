@@ -130,12 +130,11 @@ test.describe('sending that does not wait for a change of network', () => {
     // The screen is usable again: the answers can still be changed.
     await row(page, FEVER).locator('.switch .no').click();
     await expect(row(page, FEVER).locator('.switch .no')).toHaveClass(/\bon\b/);
-    const kept = JSON.parse((await readStorage(page, 'checklist_outbox'))!) as {
-      body: { answers_data: { user_ans_value: string }[] };
-    }[];
+    // The newer answer replaces the body that waits.
+    type Kept = { body: { answers_data: { user_ans_value: string }[] } }[];
     await expect
       .poll(async () => {
-        const stored = JSON.parse((await readStorage(page, 'checklist_outbox'))!) as typeof kept;
+        const stored = JSON.parse((await readStorage(page, 'checklist_outbox'))!) as Kept;
         return stored[0]!.body.answers_data.map((a) => a.user_ans_value);
       })
       .toEqual(['No']);
