@@ -129,6 +129,15 @@ function compliantAnswer(q: ChecklistQuestion): string {
 }
 
 /** Answers the day's questions straight through the API, as the checklist would. */
+/** A moment as the app stamps an answer: local time, "yyyy-MM-dd HH:mm:ss". */
+function deviceTime(moment: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${moment.getFullYear()}-${p(moment.getMonth() + 1)}-${p(moment.getDate())} ` +
+    `${p(moment.getHours())}:${p(moment.getMinutes())}:${p(moment.getSeconds())}`
+  );
+}
+
 async function answerThroughApi(
   request: APIRequestContext,
   mobile: string,
@@ -140,7 +149,8 @@ async function answerThroughApi(
   const answers_data = questions.filter(pick).map((q) => ({
     answer_id: q.answer_id,
     user_ans_value: compliantAnswer(q),
-    answer_actual_time: '2026-01-05 09:00:00',
+    // Stamped now: the server files an answer under the day of its stamp.
+    answer_actual_time: deviceTime(new Date()),
     answer_actual_lat: 12.5,
     answer_actual_long: 77.25,
   }));

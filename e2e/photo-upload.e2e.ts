@@ -136,7 +136,7 @@ test('a photo upload shows its progress on the row, can be cancelled, and is sen
   await shot(page, 'question-upload-failed');
 
   // The retry sends the same photo again, without the camera, and this time it is kept.
-  await status.getByRole('button', { name: 'Retry' }).click();
+  await status.getByRole('button', { name: 'Try again' }).click();
   await expect(mask.locator('.view')).toBeVisible();
   await expect(status).toHaveCount(0);
   await expect(mask.locator('.photo-required')).toHaveCount(0);

@@ -117,8 +117,6 @@ export class HomePage {
 
   async ionViewWillEnter(): Promise<void> {
     await this.currentUser.reloadRecord();
-    // The line counts what waits today: what an earlier day left goes first.
-    void this.checklist.dropEarlierDays();
     // Keeps the position fresh for the checklist's answers; the redraw does not wait for a fix.
     void this.api.getUserLocation();
     this.setDashboardData('every');

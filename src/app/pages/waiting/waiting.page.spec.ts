@@ -47,7 +47,9 @@ const sendButtons = (el: HTMLElement) =>
 
 describe('WaitingPage', () => {
   const today = localDay(new Date());
-  const todayText = new Intl.DateTimeFormat('en', { dateStyle: 'long' }).format(new Date());
+  const todayText = new Intl.DateTimeFormat('en', { day: 'numeric', month: 'long' }).format(
+    new Date(),
+  );
 
   it('says so when nothing waits', async () => {
     const s = await open();
@@ -142,7 +144,9 @@ describe('WaitingPage', () => {
     );
     await s.outbox.keepSave(s.owner, today, BODY);
     await s.settle();
-    const spanishDay = new Intl.DateTimeFormat('es', { dateStyle: 'long' }).format(new Date());
+    const spanishDay = new Intl.DateTimeFormat('es', { day: 'numeric', month: 'long' }).format(
+      new Date(),
+    );
     expect(lines(s.el)).toEqual([
       [`Lista de control del ${spanishDay}`, 'Esperando respuesta del servidor', null],
     ]);

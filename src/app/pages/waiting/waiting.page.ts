@@ -5,7 +5,7 @@ import { AppTexts } from '../../services/app-texts/app-texts';
 import { CurrentUser } from '../../services/current-user';
 import { NetworkState } from '../../services/network-state';
 import { Session } from '../../services/session';
-import { Checklist } from '../question/data/checklist';
+import { Checklist, dayName } from '../question/data/checklist';
 import { Outbox, WaitingItem } from '../question/data/outbox/outbox';
 
 /** One line of the list: what it is, where it stands, and whether it can be sent now. */
@@ -51,7 +51,10 @@ export class WaitingPage {
       what: this.describe(item),
       state: item.state,
       stateText: this.stateText(item.state, online),
-      reason: item.reason,
+      reason:
+        item.reason === null || typeof item.reason === 'string'
+          ? item.reason
+          : this.texts.text(item.reason.key, item.reason.params),
       canSend: online && item.state !== 'sending',
     }));
   });
@@ -83,7 +86,7 @@ export class WaitingPage {
   }
 
   private describe(item: WaitingItem): string {
-    const day = this.dayText(item.day);
+    const day = dayName(item.day, this.texts.language());
     if (item.kind === 'save') return this.texts.text('label_app_waiting_checklist_of', { day });
     const question = this.checklist.questionTitle(item.day, item.answerId);
     return question
@@ -97,18 +100,5 @@ export class WaitingPage {
     return this.texts.text(
       online ? 'label_app_waiting_for_server' : 'label_app_waiting_for_signal',
     );
-  }
-
-  /** The local day "yyyy-MM-dd" as the user's language writes a date. */
-  private dayText(day: string): string {
-    const [y, m, d] = day.split('-').map(Number);
-    if (!y || !m || !d) return day;
-    const date = new Date(y, m - 1, d);
-    try {
-      return new Intl.DateTimeFormat(this.texts.language(), { dateStyle: 'long' }).format(date);
-    } catch {
-      // A language code Intl does not know.
-      return day;
-    }
   }
 }

@@ -17,9 +17,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Camera } from '../../../platform/camera';
 import { Haptics } from '../../../platform/haptics';
 import { ApiService } from '../../../services/api.service';
-import { AppTexts } from '../../../services/app-texts/app-texts';
 import { CurrentUser, ownerOf } from '../../../services/current-user';
-import { Labels, RETRY_TEXT } from '../../../services/labels';
+import { AppTexts } from '../../../services/app-texts/app-texts';
+import { Labels } from '../../../services/labels';
 import { NetworkState } from '../../../services/network-state';
 import { Overlays } from '../../../services/overlays';
 import { Presenter } from '../../../services/presenter';
@@ -50,6 +50,8 @@ export class QuestionPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
   private readonly currentUser = inject(CurrentUser);
   protected readonly labels = inject(Labels);
+  /** The texts this screen adds, in the user's language. */
+  protected readonly texts = inject(AppTexts);
   private readonly presenter = inject(Presenter);
   private readonly session = inject(Session);
   private readonly nav = inject(NavController);
@@ -70,7 +72,6 @@ export class QuestionPage implements OnInit, OnDestroy {
   readonly userdetails = this.currentUser.user;
   /** The fetch failed before any reply arrived: the screen offers to try again. */
   readonly fetchFailed = signal(false);
-  private readonly texts = inject(AppTexts);
   /** Where the save that waits stands, said truthfully whether the phone is online or not. */
   protected readonly outboxNote = computed(() =>
     this.texts.text(this.online() ? 'label_app_saved_on_phone_online' : 'label_app_saved_on_phone'),
@@ -82,11 +83,11 @@ export class QuestionPage implements OnInit, OnDestroy {
   });
   readonly orgLogoUrl = computed(() => this.userdetails()?.app_settings?.logo_url ?? null);
   readonly isDemo = computed(() => this.userdetails()?.is_demo_account === 'Y');
-  protected readonly retryText = computed(() => this.labels.textOr('label_retry', RETRY_TEXT));
   protected readonly builder = new ChecklistBuilder(this.questionList, inject(Injector));
   /** How far the checklist has got, at the top. */
   protected readonly count = new ChecklistCount(
     this.checklist,
+    this.texts,
     this.builder,
     this.host.nativeElement,
   );
