@@ -2,6 +2,8 @@ import type { APIRequestContext, Page, Request } from '@playwright/test';
 
 import type { UserDetail } from '../api/types';
 import {
+  animationsEnded,
+  appIdle,
   createAccount,
   expect,
   fakeEndpoint,
@@ -48,7 +50,7 @@ async function openChecklist(page: Page, request: APIRequestContext) {
 async function settled(page: Page) {
   await expect(loadingOverlay(page)).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await page.waitForTimeout(450);
+  await animationsEnded(page);
 }
 
 async function submitAndConfirm(page: Page) {
@@ -230,7 +232,7 @@ test.describe('what was made without signal', () => {
     // Once only: a later return of the signal sends nothing more.
     await context.setOffline(true);
     await context.setOffline(false);
-    await page.waitForTimeout(500);
+    await appIdle(page);
     expect(saves).toHaveLength(1);
   });
 
@@ -260,7 +262,7 @@ test.describe('what was made without signal', () => {
     await expect(mask.locator('.view')).toHaveCount(0);
     expect(JSON.parse((await readStorage(page, 'photo_outbox'))!)).toHaveLength(1);
     await mask.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await shot(page, 'outbox-photo-waiting');
     const before = uploads.length;
 

@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 
 import type { UserDetail } from '../api/types';
 import {
+  animationsEnded,
   createAccount,
   expect,
   fakeEndpoint,
@@ -9,6 +10,7 @@ import {
   loadingOverlay,
   openAddress,
   readStorage,
+  scrollEnded,
   seedSignedIn,
   shootPhoto,
   shot,
@@ -47,7 +49,7 @@ function row(page: Page, title: string) {
 async function settled(page: Page) {
   await expect(loadingOverlay(page)).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await page.waitForTimeout(450);
+  await animationsEnded(page);
 }
 
 /** Keeps, in the page, the parts of every multipart form the app sends (uploads go by XHR). */
@@ -109,7 +111,7 @@ test.describe('compliance checklist against the development server', () => {
       'Slightly unwell',
       'Unwell',
     ]);
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await shot(page, 'question-choices');
     await sheet.locator('.action-sheet-button', { hasText: 'Slightly unwell' }).click();
     await expect(row(page, 'How are you feeling today?').locator('.choice')).toHaveText(
@@ -189,7 +191,7 @@ test.describe('compliance checklist against the development server', () => {
       await viewer.locator('img.picture').evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBeGreaterThan(0);
     await expect(viewer.locator('.org-logo')).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await shot(page, 'viewer');
     await viewer.locator('app-header .back').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -201,7 +203,7 @@ test.describe('compliance checklist against the development server', () => {
     await page.locator('app-question .submit').click();
     await expect(topAlert(page).header).toHaveText(labels['label_confirm']!);
     await expect(topAlert(page).buttons).toHaveText([labels['label_cancel']!, labels['label_ok']!]);
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await shot(page, 'question-confirm');
     await topAlert(page).buttons.nth(1).click();
     const body = (await save).postDataJSON() as { answers_data: Record<string, unknown>[] };
@@ -329,7 +331,7 @@ test('a refused save keeps the screen and every answer; a second try is allowed'
 
   await page.locator('app-question .submit').click();
   await expect(topAlert(page).buttons).toHaveCount(2);
-  await page.waitForTimeout(400);
+  await animationsEnded(page);
   await shot(page, 'question-refused-save');
 });
 
@@ -630,11 +632,11 @@ test.describe('the strip at the top at 200% text on a small phone', () => {
       .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
         content.scrollToBottom(0),
       );
-    await page.waitForTimeout(300);
+    await scrollEnded(page, 'app-question ion-content');
     await strip.locator('.progress-jump').click();
     const focused = page.locator('app-question app-checklist-row:has(:focus)');
     await expect(focused).toHaveCount(1);
-    await page.waitForTimeout(400);
+    await scrollEnded(page, 'app-question ion-content');
     await shot(page, 'question-strip-200-jump');
     const stripAfter = (await strip.boundingBox())!;
     const rowBox = (await focused.boundingBox())!;
