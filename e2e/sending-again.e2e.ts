@@ -1,6 +1,8 @@
 import type { APIRequestContext, Page, Request, Route } from '@playwright/test';
 
 import {
+  animationsEnded,
+  appIdle,
   createAccount,
   expect,
   json,
@@ -31,7 +33,7 @@ function row(page: Page, title: string) {
 async function settled(page: Page) {
   await expect(loadingOverlay(page)).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await page.waitForTimeout(450);
+  await animationsEnded(page);
 }
 
 /** A fresh employee signed in, on the checklist, with the page's clock under the test's hand. */
@@ -105,7 +107,7 @@ test.describe('sending that does not wait for a change of network', () => {
 
     // Sent: no more tries.
     await page.clock.fastForward(600_000);
-    await page.waitForTimeout(300);
+    await appIdle(page);
     expect(saves).toHaveLength(2);
   });
 
@@ -174,7 +176,7 @@ test.describe('sending that does not wait for a change of network', () => {
     await expect(item.locator('.what')).toHaveText(/^Checklist of /);
     await expect(item.locator('.state')).toHaveText('Waiting for signal');
     await expect(item.getByRole('button', { name: 'Send now' })).toBeDisabled();
-    await page.waitForTimeout(450);
+    await animationsEnded(page);
     await shot(page, 'waiting-list-offline');
 
     await context.setOffline(false);
@@ -186,12 +188,12 @@ test.describe('sending that does not wait for a change of network', () => {
       '<img src=x onerror=alert(1)>The schedule is closed.',
     );
     await expect(item.locator('.reason img')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await animationsEnded(page);
     await shot(page, 'waiting-list-refused');
 
     // Refused: never tried again by itself.
     await page.clock.fastForward(600_000);
-    await page.waitForTimeout(300);
+    await appIdle(page);
     expect(saves).toHaveLength(1);
 
     await item.getByRole('button', { name: 'Send now' }).click();
