@@ -5,6 +5,7 @@ import type { APIRequestContext, Page, Request } from '@playwright/test';
 
 import type { ChecklistQuestion, UserDetail } from '../api/types';
 import {
+  appIdle,
   createAccount,
   expect,
   loadingOverlay,
@@ -36,7 +37,7 @@ function row(page: Page, title: string) {
 async function settled(page: Page) {
   await expect(loadingOverlay(page)).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await page.waitForTimeout(450);
+  await appIdle(page);
 }
 
 /** A fresh employee with a complete profile, signed in, on the dashboard. */

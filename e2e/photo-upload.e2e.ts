@@ -84,10 +84,11 @@ test('a photo upload shows its progress on the row, can be cancelled, and is sen
     if (step === 'hold') held.push(route);
     else if (step === 'fail') {
       await new Promise((r) => setTimeout(r, 300));
+      // A refusal (4xx): not tried again by itself, unlike a 5xx or no answer.
       await route.fulfill({
-        status: 507,
+        status: 429,
         contentType: 'application/json',
-        body: JSON.stringify({ message: 'Storage is full' }),
+        body: JSON.stringify({ message: 'Too many uploads at once' }),
       });
     } else await route.continue();
   });
@@ -128,7 +129,7 @@ test('a photo upload shows its progress on the row, can be cancelled, and is sen
   // A failed upload says so on the row; the gateway shows the server's message as it always did.
   await mask.locator('.camera').click();
   await shootPhoto(page);
-  await expect(topAlert(page).message).toHaveText('Storage is full');
+  await expect(topAlert(page).message).toHaveText('Too many uploads at once');
   await topAlert(page).buttons.click();
   await expect(status.locator('.failed-text')).toHaveText('Upload failed');
   await expect(mask.locator('.photo-required')).toBeVisible();

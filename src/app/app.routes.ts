@@ -43,6 +43,12 @@ export const routes: Routes = [
     loadChildren: () =>
       import('./pages/notification/notification.module').then((m) => m.NotificationPageModule),
   },
+  {
+    path: 'waiting',
+    // Opened from the dashboard's waiting line, which shows most often without signal.
+    data: { preloadFrom: '/home' },
+    loadChildren: () => import('./pages/waiting/waiting.module').then((m) => m.WaitingPageModule),
+  },
   // An address the app does not know (an edited link) lands on the sign-in screen.
   { path: '**', redirectTo: 'login' },
 ];

@@ -1105,6 +1105,72 @@ describe('ApiService', () => {
       expect(alerts.shown).toEqual([]);
     });
 
+    describe('a time limit', () => {
+      beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+      afterEach(() => vi.useRealTimers());
+
+      const hanging: typeof answer = ({ init }) =>
+        new Promise<Response>((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () =>
+            reject(new DOMException('Aborted', 'AbortError')),
+          ),
+        );
+
+      it.each([
+        ['by XHR', { onUploadProgress: () => undefined }],
+        ['by fetch', {}],
+      ])(
+        'passed without an answer (%s): the request is given up, the overlay goes, and it ends as no answer',
+        async (_name, extra) => {
+          const api = setUp();
+          answer = hanging;
+          let done = false;
+          const call = api
+            .callapi('save-doc-answer', photoForm(), 'POST', '', true, {
+              ...extra,
+              timeoutMs: 30_000,
+            })
+            .finally(() => (done = true));
+          await vi.advanceTimersByTimeAsync(29_999);
+          expect(done).toBe(false);
+          expect(api.isShowing).toBe(true);
+          await vi.advanceTimersByTimeAsync(1);
+          expect(await call).toEqual({ ok: false, failure: { status: null, body: null } });
+          if (xhrs.length > 0) expect(xhrs[0]!.aborted).toBe(true);
+          expect(api.isShowing).toBe(false);
+          expect(alerts.shown).toEqual([]);
+        },
+      );
+
+      it('an answer in time is handed on, and the limit passing later changes nothing', async () => {
+        const api = setUp();
+        const call = api.callapi('save-doc-answer', photoForm(), 'POST', '', false, {
+          onUploadProgress: () => undefined,
+          timeoutMs: 30_000,
+        });
+        await vi.advanceTimersByTimeAsync(10_000);
+        xhrs[0]!.respond(200, { status: 'success', message: '', data: {} });
+        expect((await call).ok).toBe(true);
+        await vi.advanceTimersByTimeAsync(30_000);
+        expect(xhrs[0]!.aborted).toBe(false);
+      });
+
+      it("the caller's own cancel before the limit stays a cancel", async () => {
+        const api = setUp();
+        answer = hanging;
+        const cancel = new AbortController();
+        const call = api.callapi('get-compliance-checklist', {}, 'GET', '', true, {
+          signal: cancel.signal,
+          timeoutMs: 30_000,
+        });
+        await vi.advanceTimersByTimeAsync(5_000);
+        cancel.abort();
+        expect(await call).toEqual({ ok: false, failure: { status: null, body: null } });
+        expect(toasts.shown).toEqual([]);
+        expect(alerts.shown).toEqual([]);
+      });
+    });
+
     it('without a progress listener a cancel reaches fetch, and ends as a cancel, not a failure', async () => {
       const api = setUp();
       const cancel = new AbortController();

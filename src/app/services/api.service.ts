@@ -61,6 +61,12 @@ export interface CallOptions {
    * the sign-in.
    */
   quiet?: boolean;
+  /**
+   * Milliseconds to wait for an answer: past them the request is given up and ends as one that
+   * got no answer (a failure with neither status nor body). Without it a request waits as long as
+   * its connection lives.
+   */
+  timeoutMs?: number;
 }
 
 export { NO_INTERNET_MESSAGE } from './presenter';
@@ -188,16 +194,24 @@ export class ApiService {
       }
     }
 
+    const deadline = options.timeoutMs === undefined ? null : withDeadline(options);
     const request: WireRequest = {
       url: this.SERVICE_URL + path,
       method,
       headers,
       body: payload,
-      signal: options.signal,
+      signal: deadline?.signal ?? options.signal,
     };
-    const result = options.onUploadProgress
-      ? await sendByXhr(this.newXhr(), request, options.onUploadProgress)
-      : await this.sendByFetch(request);
+    let result: WireResult;
+    try {
+      result = options.onUploadProgress
+        ? await sendByXhr(this.newXhr(), request, options.onUploadProgress)
+        : await this.sendByFetch(request);
+    } finally {
+      deadline?.end();
+    }
+    // Given up for want of an answer: as if the connection had failed.
+    if (result === ABORTED && deadline?.passed()) result = null;
     if (result === ABORTED) {
       // The caller's own cancel: not a failure to report.
       this.dismissLoader();
@@ -335,6 +349,35 @@ export class ApiService {
     if (!this.isConnected) return;
     await this.devicePosition.refresh();
   }
+}
+
+/**
+ * A signal that aborts at the caller's own cancel or when the time runs out, and tells which of
+ * the two it was.
+ */
+function withDeadline(options: CallOptions): {
+  signal: AbortSignal;
+  passed: () => boolean;
+  end: () => void;
+} {
+  const controller = new AbortController();
+  let passed = false;
+  const cancel = () => controller.abort();
+  const caller = options.signal;
+  if (caller?.aborted) controller.abort();
+  else caller?.addEventListener('abort', cancel, { once: true });
+  const timer = setTimeout(() => {
+    passed = !controller.signal.aborted;
+    controller.abort();
+  }, options.timeoutMs);
+  return {
+    signal: controller.signal,
+    passed: () => passed,
+    end: () => {
+      clearTimeout(timer);
+      caller?.removeEventListener('abort', cancel);
+    },
+  };
 }
 
 function hostUrlFor(selection: string): string {

@@ -916,6 +916,19 @@ describe('HomePage', () => {
       expect(line?.textContent?.trim()).toBe('2 photos waiting to be sent');
     });
 
+    it('the line is a button to the list of what waits; with nothing waiting there is none', async () => {
+      const s = await open({ fetched: answer(day()) });
+      expect(s.el.querySelector('.waiting button')).toBeNull();
+      await TestBed.inject(Outbox).keepSave(user().username, localDay(new Date()), {
+        answers_data: [{ answer_id: 1 }],
+      });
+      await s.settle();
+      const button = s.el.querySelector<HTMLButtonElement>('.waiting button');
+      expect(button?.textContent?.trim()).toBe('1 checklist waiting to be sent');
+      button!.click();
+      expect(s.nav.moves).toEqual(['forward:waiting']);
+    });
+
     it('says it, and names the help button, in the language the user chose', async () => {
       const spanish = user({
         supported_language: [

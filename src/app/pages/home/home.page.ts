@@ -143,6 +143,11 @@ export class HomePage {
     return this.fetchDashboard();
   }
 
+  /** The waiting line: the list of what waits to be sent. */
+  gotoWaiting(): void {
+    void this.nav.navigateForward('waiting');
+  }
+
   /** Pull-to-refresh, at any time: the same fetch as when the screen was created. */
   refreshDashboard(refresher: Completable): Promise<void> {
     return refreshThenComplete(refresher, () => this.fetchDashboard());

@@ -47,6 +47,17 @@ export const ENGLISH = {
   label_app_waiting_for_signal: 'Waiting for signal',
   label_app_waiting_photos: { one: '{count} photo', other: '{count} photos' },
   label_app_waiting_single: '{items} waiting to be sent',
+  label_app_saved_on_phone_online:
+    'Saved on this phone. The server did not answer; it will be sent again by itself.',
+  label_app_waiting_list_title: 'Waiting to be sent',
+  label_app_waiting_checklist_of: 'Checklist of {day}',
+  label_app_waiting_photo_for: 'Photo for “{question}”',
+  label_app_waiting_photo_of: 'Photo for a question of {day}',
+  label_app_waiting_for_server: 'Waiting for the server to answer',
+  label_app_sending: 'Sending…',
+  label_app_refused: 'Not accepted by the server:',
+  label_app_send_now: 'Send now',
+  label_app_nothing_waiting: 'Nothing is waiting to be sent.',
 } as const satisfies TextTable;
 
 /** The keys of the app's own texts. */

@@ -48,4 +48,15 @@ export const FRENCH: Translation = {
   label_app_waiting_for_signal: 'En attente de réseau',
   label_app_waiting_photos: { one: '{count} photo', other: '{count} photos' },
   label_app_waiting_single: 'À envoyer : {items}',
+  label_app_saved_on_phone_online:
+    'Enregistrée sur ce téléphone. Le serveur n’a pas répondu ; elle sera renvoyée automatiquement.',
+  label_app_waiting_list_title: 'En attente d’envoi',
+  label_app_waiting_checklist_of: 'Liste de contrôle du {day}',
+  label_app_waiting_photo_for: 'Photo pour « {question} »',
+  label_app_waiting_photo_of: 'Photo pour une question du {day}',
+  label_app_waiting_for_server: 'En attente de réponse du serveur',
+  label_app_sending: 'Envoi en cours…',
+  label_app_refused: 'Refusé par le serveur :',
+  label_app_send_now: 'Envoyer maintenant',
+  label_app_nothing_waiting: 'Rien n’attend d’être envoyé.',
 };

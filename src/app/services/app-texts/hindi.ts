@@ -42,4 +42,15 @@ export const HINDI: Translation = {
   label_app_waiting_for_signal: 'सिग्नल की प्रतीक्षा',
   label_app_waiting_photos: { one: '{count} फ़ोटो', other: '{count} फ़ोटो' },
   label_app_waiting_single: 'भेजना बाकी: {items}',
+  label_app_saved_on_phone_online:
+    'इस फ़ोन पर सहेजी गई। सर्वर ने जवाब नहीं दिया; यह अपने आप फिर से भेजी जाएगी।',
+  label_app_waiting_list_title: 'भेजे जाने की प्रतीक्षा में',
+  label_app_waiting_checklist_of: '{day} की चेकलिस्ट',
+  label_app_waiting_photo_for: '“{question}” के लिए फ़ोटो',
+  label_app_waiting_photo_of: '{day} के एक प्रश्न के लिए फ़ोटो',
+  label_app_waiting_for_server: 'सर्वर के जवाब की प्रतीक्षा',
+  label_app_sending: 'भेजी जा रही है…',
+  label_app_refused: 'सर्वर ने स्वीकार नहीं किया:',
+  label_app_send_now: 'अभी भेजें',
+  label_app_nothing_waiting: 'भेजने के लिए कुछ भी बाकी नहीं है।',
 };

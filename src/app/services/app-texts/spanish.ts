@@ -45,4 +45,15 @@ export const SPANISH: Translation = {
   label_app_waiting_for_signal: 'Esperando señal',
   label_app_waiting_photos: { one: '{count} foto', other: '{count} fotos' },
   label_app_waiting_single: 'Por enviar: {items}',
+  label_app_saved_on_phone_online:
+    'Guardada en este teléfono. El servidor no respondió; se enviará de nuevo automáticamente.',
+  label_app_waiting_list_title: 'Pendiente de envío',
+  label_app_waiting_checklist_of: 'Lista de control del {day}',
+  label_app_waiting_photo_for: 'Foto para «{question}»',
+  label_app_waiting_photo_of: 'Foto para una pregunta del {day}',
+  label_app_waiting_for_server: 'Esperando respuesta del servidor',
+  label_app_sending: 'Enviando…',
+  label_app_refused: 'El servidor no lo aceptó:',
+  label_app_send_now: 'Enviar ahora',
+  label_app_nothing_waiting: 'No hay nada pendiente de envío.',
 };

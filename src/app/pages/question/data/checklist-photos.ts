@@ -5,6 +5,7 @@ import { safeUrl } from '../../../services/safe-url';
 import { CameraReturn } from './camera-return';
 import type { ChecklistVisit } from './checklist-visit';
 import { Outbox, PhotoResult } from './outbox/outbox';
+import { ANSWER_WAIT_MS, triedAgain } from './outbox/retry-schedule';
 import { PhotoUploads, WAITING } from './photo-uploads';
 import { jpegUrl, photoFields, uploadForm } from './upload-form';
 
@@ -39,9 +40,11 @@ export class ChecklistPhotos {
       const outcome = await this.api.callapi('save-doc-answer', form, 'POST', '', false, {
         onUploadProgress: progress,
         signal,
+        timeoutMs: ANSWER_WAIT_MS,
       });
-      // No answer came (and it was not the user's own cancel): the photo waits with its picture.
-      if (!outcome.ok && outcome.failure.status === null && !signal.aborted) {
+      // No answer came, or none to take as the server's word (and it was not the user's own
+      // cancel): the photo waits with its picture, and is tried again by itself.
+      if (!outcome.ok && triedAgain(outcome.failure) && !signal.aborted) {
         const picture = dataUrl.slice(dataUrl.indexOf(',') + 1);
         const kept =
           owner !== null && (await this.outbox.keepPhoto(owner, day, slot, fields, picture));

@@ -9,7 +9,7 @@ import { DayState } from '../../../services/day-state';
 import { DevicePosition } from '../../../services/device-position';
 import { Presenter } from '../../../services/presenter';
 import { Session } from '../../../services/session';
-import { FakeApi, OFFLINE, answer, refused } from '../../../services/testing/api.fake';
+import { FakeApi, OFFLINE, answer, failure, refused } from '../../../services/testing/api.fake';
 import { deferred, userRecord } from '../../../services/testing/mount-screen';
 import { FakePresenter } from '../../../services/testing/presenter.fake';
 import { FakeSession } from '../../../services/testing/session.fake';
@@ -256,6 +256,54 @@ describe('Checklist', () => {
       await vi.waitFor(() =>
         expect(outbox.waitingSave(OWNER, TODAY)?.body.answers_data[0]?.user_ans_value).toBe('No'),
       );
+    });
+
+    it.each([
+      ['a 503', failure(503, { message: 'Down for maintenance.' })],
+      ['the time running out', OFFLINE],
+    ])('ended by %s, it waits; its own send has the 30 s limit', async (_n, reply) => {
+      const owner = await opened();
+      owner.record(1, 'Yes');
+      api.answers['save-checklist-answers'] = reply;
+      expect(await owner.save()).toBe('waiting');
+      expect(api.calls[0]!.options?.timeoutMs).toBe(30_000);
+      expect(owner.saveWaiting()).toBe(true);
+    });
+
+    it('a 4xx refusal does not wait', async () => {
+      const owner = await opened();
+      owner.record(1, 'Yes');
+      api.answers['save-checklist-answers'] = failure(422, { message: 'Invalid.' });
+      expect(await owner.save()).toBe('refused');
+      expect(owner.saveWaiting()).toBe(false);
+    });
+
+    it('submitted while the queue sends the same day: the newest answers wait and follow it', async () => {
+      const owner = await opened();
+      owner.record(1, 'Yes');
+      api.answers['save-checklist-answers'] = OFFLINE;
+      await owner.save();
+      const reply = deferred<ReturnType<typeof answer<DashboardData>>>();
+      const bodies: unknown[] = [];
+      api.answers['save-checklist-answers'] = (call) => {
+        bodies.push(call.body);
+        return bodies.length === 1 ? reply.promise : answer(SAVED);
+      };
+      const flushed = TestBed.inject(Outbox).flush();
+      await vi.waitFor(() => expect(bodies).toHaveLength(1));
+      owner.record(1, 'No');
+      expect(await owner.save()).toBe('waiting');
+      // Not sent beside the one on its way.
+      expect(bodies).toHaveLength(1);
+      reply.resolve(answer(SAVED));
+      await flushed;
+      const values = bodies.map(
+        (b) =>
+          (b as { answers_data: { user_ans_value: string }[] }).answers_data[0]!.user_ans_value,
+      );
+      expect(values).toEqual(['Yes', 'No']);
+      expect(owner.saveWaiting()).toBe(false);
+      expect(presenter.toasts).toEqual(['Your checklist was sent.']);
     });
 
     it('with nothing answered sends nothing', async () => {
@@ -510,6 +558,13 @@ describe('Checklist', () => {
       expect(owner.saveWaiting()).toBe(true);
       expect(owner.hasDraft()).toBe(true);
       expect(storedDraft().answers['1'].user_ans_value).toBe('No');
+      // The answers the user has were not sent yet: nothing says they were.
+      expect(presenter.toasts).toEqual([]);
+
+      api.answers['save-checklist-answers'] = answer(RECORD);
+      await outbox.flush();
+      expect(presenter.toasts).toEqual(['Your checklist was sent.']);
+      expect(owner.saveWaiting()).toBe(false);
     });
   });
 

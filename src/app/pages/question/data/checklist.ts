@@ -34,6 +34,7 @@ import {
 } from './checklist-rules';
 import type { ChecklistVisit } from './checklist-visit';
 import { Outbox, OutboxReceiver, PhotoResult, SAVE_REFUSED_NOTICE } from './outbox/outbox';
+import { ANSWER_WAIT_MS, triedAgain } from './outbox/retry-schedule';
 import type { WaitingSave } from './outbox/waiting-records';
 import { TypedAnswers } from './typed-answers';
 
@@ -187,6 +188,13 @@ export class Checklist implements OutboxReceiver {
     return needsPhoto(question) && !this.photoWaits(question.answer_id);
   }
 
+  /** A question's title in the checklist held for that day, for the list of what waits. */
+  questionTitle(day: string, answerId: string): string | null {
+    if (day !== this.visitDay()) return null;
+    const title = this.answers.get(answerId)?.question_title;
+    return typeof title === 'string' && title !== '' ? title : null;
+  }
+
   // ---- Saving ----
 
   /**
@@ -198,13 +206,24 @@ export class Checklist implements OutboxReceiver {
     if (body.answers_data.length === 0) return 'nothing';
     const owner = this.owner();
     const day = this.visitDay();
+    // The queue is sending this day's save: these answers follow its answer, never beside it.
+    if (owner !== null && this.outbox.sendingSave(owner, day)) {
+      await this.outbox.keepSave(owner, day, body);
+      return 'waiting';
+    }
+    // Photos of the day wait on the phone: the save goes after them, from the queue.
     if (owner !== null && this.outbox.waitingPhotos(owner, day).length > 0) {
       await this.outbox.keepSave(owner, day, body);
       void this.outbox.flush();
       return 'waiting';
     }
-    const outcome = await this.api.callapi('save-checklist-answers', body, 'POST', '', true);
-    if (!outcome.ok && outcome.failure.status === null) {
+    const outcome = await this.outbox.ownSave(owner, day, () =>
+      this.api.callapi('save-checklist-answers', body, 'POST', '', true, {
+        timeoutMs: ANSWER_WAIT_MS,
+      }),
+    );
+    // No answer, or none to take as the server's word: it waits, and is tried again by itself.
+    if (!outcome.ok && triedAgain(outcome.failure)) {
       if (owner !== null) await this.outbox.keepSave(owner, day, body);
       return 'waiting';
     }
@@ -216,13 +235,15 @@ export class Checklist implements OutboxReceiver {
 
   /** The queue's waiting save was taken while the app ran. */
   async saveTaken(save: WaitingSave, record: DashboardData, replaced: boolean): Promise<void> {
-    void this.presenter.showtoast(
-      save.day === localDay(new Date())
-        ? this.texts.text('label_app_checklist_sent')
-        : this.texts.text('label_app_earlier_checklist_sent', {
-            day: dayName(save.day, this.texts.language()),
-          }),
-    );
+    // Said once, for the newest answers: a body replaced on its way is not what the user has.
+    if (!replaced)
+      void this.presenter.showtoast(
+        save.day === localDay(new Date())
+          ? this.texts.text('label_app_checklist_sent')
+          : this.texts.text('label_app_earlier_checklist_sent', {
+              day: dayName(save.day, this.texts.language()),
+            }),
+      );
     await this.answered(save.user, save.day, record, replaced, save.body);
   }
 

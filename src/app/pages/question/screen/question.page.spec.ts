@@ -408,6 +408,7 @@ describe('QuestionPage', () => {
         s.api.answers['save-checklist-answers'] = OFFLINE;
         await tap(s, s.el.querySelector('.submit'));
         s.overlays.tap('OK');
+        await vi.waitFor(() => expect(waiting()).not.toBeNull());
         await s.settle();
       }
 
@@ -417,6 +418,12 @@ describe('QuestionPage', () => {
         await submitOffline(s);
         const [call] = s.api.callsTo('save-checklist-answers');
         expect(waiting()?.body).toEqual(call!.body);
+        // Online, the server did not answer: the note must not say the phone is offline.
+        expect(s.text('.notes .outbox-note')).toEqual([
+          'Saved on this phone. The server did not answer; it will be sent again by itself.',
+        ]);
+        s.fakes.connectivity.report(false);
+        await s.settle();
         expect(s.text('.notes .outbox-note')).toEqual([
           'Saved on this phone. It will be sent when you are online.',
         ]);
@@ -615,6 +622,7 @@ describe('QuestionPage', () => {
       expect(upload!.options).toEqual({
         onUploadProgress: expect.any(Function),
         signal: expect.any(AbortSignal),
+        timeoutMs: 30_000,
       });
       const form = upload!.body as FormData;
       expect([...form.keys()]).toEqual([

@@ -78,6 +78,10 @@ export class QuestionPage implements OnInit, OnDestroy {
       ? lastFetchedLine(this.texts, at)
       : '';
   });
+  /** Where the save that waits stands, said truthfully whether the phone is online or not. */
+  protected readonly outboxNote = computed(() =>
+    this.texts.text(this.online() ? 'label_app_saved_on_phone_online' : 'label_app_saved_on_phone'),
+  );
 
   readonly title = computed(() => {
     const date = this.todayDate();

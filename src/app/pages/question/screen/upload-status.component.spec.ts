@@ -129,7 +129,7 @@ describe('upload progress, cancel and retry', () => {
       label_app_retry: 'Réessayer',
     });
     await answerSwitch(s, MASK, 'yes');
-    s.api.answers['save-doc-answer'] = failure(500);
+    s.api.answers['save-doc-answer'] = failure(422);
     await photographMask(s);
     expect(status(s)!.querySelector('.failed-text')?.textContent).toBe('Échec de l’envoi');
     expect(status(s)!.querySelector('.retry-upload')?.textContent?.trim()).toBe('Réessayer');

@@ -154,8 +154,8 @@ describe('Outbox', () => {
         failure(422, { message: 'Invalid.', errors: { 'answers_data.0.answer_id': ['Unknown.'] } }),
         '• Unknown.',
       ],
-      ['a message alone', failure(500, { message: 'Server error.' }), 'Server error.'],
-      ['a reply that says nothing', failure(502), SAVE_REFUSED_NOTICE],
+      ['a message alone', failure(409, { message: 'Already closed.' }), 'Already closed.'],
+      ['a reply that says nothing', failure(404), SAVE_REFUSED_NOTICE],
     ])('%s ends the waiting; the checklist is told once', async (_name, reply, text) => {
       const outbox = setUp();
       await outbox.keepSave(USER, TODAY, BODY);
@@ -290,6 +290,201 @@ describe('Outbox', () => {
       await outbox.flush();
       expect(api.calls).toEqual([]);
       expect(outbox.waitingCount()).toEqual({ saves: 0, photos: 0 });
+    });
+  });
+
+  describe('tried again by itself', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      // The longest draw of each wait: the schedule's own bounds.
+      vi.spyOn(Math, 'random').mockReturnValue(0.999999);
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+
+    const tries = () => api.callsTo('save-checklist-answers').length;
+
+    it.each([
+      ['no answer (a reset, the time ran out)', OFFLINE],
+      ['a 503', failure(503, { message: 'Down for maintenance.' })],
+      ['a 500', failure(500)],
+      ['a 2xx that is no envelope (a portal)', failure(200)],
+    ])(
+      'after %s while online: first within 30 s, then less often, never past 5 minutes',
+      async (_name, reply) => {
+        const outbox = setUp();
+        api.answers['save-checklist-answers'] = reply;
+        await outbox.keepSave(USER, TODAY, BODY);
+        expect(tries()).toBe(0);
+        await vi.advanceTimersByTimeAsync(30_000);
+        expect(tries()).toBe(1);
+        await vi.advanceTimersByTimeAsync(59_999);
+        expect(tries()).toBe(1);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(tries()).toBe(2);
+        // 120 s, 240 s, then every 300 s.
+        await vi.advanceTimersByTimeAsync(120_000 + 240_000 + 300_000 + 300_000);
+        expect(tries()).toBe(6);
+        expect(outbox.waitingSave(USER, TODAY)?.body).toEqual(BODY);
+        expect(await outbox.takeNotices(USER)).toEqual([]);
+
+        api.answers['save-checklist-answers'] = answer(RECORD);
+        await vi.advanceTimersByTimeAsync(300_000);
+        expect(tries()).toBe(7);
+        expect(outbox.waitingSave(USER, TODAY)).toBeNull();
+        await vi.advanceTimersByTimeAsync(3_600_000);
+        expect(tries()).toBe(7);
+      },
+    );
+
+    it('a photo that got no answer is tried again, before the save', async () => {
+      const outbox = setUp();
+      api.answers['save-doc-answer'] = failure(502);
+      api.answers['save-checklist-answers'] = answer(RECORD);
+      await outbox.keepPhoto(USER, TODAY, '1', FIELDS, 'AAEC');
+      await outbox.keepSave(USER, TODAY, BODY);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(api.calls.map((c) => c.path)).toEqual(['save-doc-answer']);
+      expect(api.calls[0]!.options?.timeoutMs).toBe(30_000);
+      api.answers['save-doc-answer'] = answer({ doc_url: 'https://media.test/1.jpg' });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(api.calls.map((c) => c.path)).toEqual([
+        'save-doc-answer',
+        'save-doc-answer',
+        'save-checklist-answers',
+      ]);
+      expect(outbox.waitingCount()).toEqual({ saves: 0, photos: 0 });
+    });
+
+    it('a refusal (4xx) is not tried again', async () => {
+      const outbox = setUp();
+      api.answers['save-checklist-answers'] = failure(422, { message: 'Invalid.' });
+      await outbox.keepSave(USER, TODAY, BODY);
+      await vi.advanceTimersByTimeAsync(3_600_000);
+      expect(tries()).toBe(1);
+      expect(outbox.waitingSave(USER, TODAY)).toBeNull();
+    });
+
+    it('offline, no try is made by the clock; the return of the network is the next try', async () => {
+      const outbox = setUp();
+      api.answers['save-checklist-answers'] = OFFLINE;
+      await outbox.keepSave(USER, TODAY, BODY);
+      fakes.connectivity.report(false);
+      await vi.advanceTimersByTimeAsync(3_600_000);
+      expect(tries()).toBe(0);
+    });
+
+    it('a try asked for at once takes the place of the one due, and the wait goes on growing', async () => {
+      const outbox = setUp();
+      api.answers['save-checklist-answers'] = OFFLINE;
+      await outbox.keepSave(USER, TODAY, BODY);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await outbox.flush();
+      expect(tries()).toBe(1);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(tries()).toBe(1);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(tries()).toBe(2);
+    });
+
+    it('no try is left due after a sign-out', async () => {
+      const outbox = setUp();
+      api.answers['save-checklist-answers'] = OFFLINE;
+      await outbox.keepSave(USER, TODAY, BODY);
+      await session.forcedSignOut();
+      await vi.advanceTimersByTimeAsync(3_600_000);
+      expect(tries()).toBe(0);
+      expect(outbox.waitingSave(USER, TODAY)).not.toBeNull();
+    });
+
+    it("never sends a save beside the checklist's own send of it", async () => {
+      const outbox = setUp();
+      await outbox.keepSave(USER, TODAY, BODY);
+      const own = deferred<string>();
+      const sending = outbox.ownSave(USER, TODAY, () => own.promise);
+      expect(outbox.sendingSave(USER, TODAY)).toBe(true);
+      await outbox.flush();
+      expect(tries()).toBe(0);
+      own.resolve('done');
+      expect(await sending).toBe('done');
+      expect(outbox.sendingSave(USER, TODAY)).toBe(false);
+    });
+  });
+
+  describe('the list of what waits', () => {
+    async function signedInOutbox(): Promise<Outbox> {
+      const outbox = setUp();
+      await TestBed.inject(CurrentUser).reload();
+      return outbox;
+    }
+
+    it('shows each thing with its state: waiting, sending, refused with the server’s words', async () => {
+      const outbox = await signedInOutbox();
+      await outbox.keepPhoto(USER, TODAY, '3', { ...FIELDS, answer_id: '3' }, 'AAEC');
+      await outbox.keepSave(USER, TODAY, BODY);
+      await outbox.keepSave('someone-else', TODAY, BODY);
+      const states = () => outbox.items().map((i) => [i.kind, i.state, i.reason]);
+      expect(states()).toEqual([
+        ['photo', 'waiting', null],
+        ['save', 'waiting', null],
+      ]);
+      expect(outbox.items()[0]).toMatchObject({ answerId: '3', day: TODAY });
+
+      const photoReply = deferred<ReturnType<typeof refused>>();
+      api.answers['save-doc-answer'] = photoReply.promise;
+      api.answers['save-checklist-answers'] = failure(422, {
+        message: 'Invalid.',
+        errors: { answers_data: ['<b>Closed</b> today.'] },
+      });
+      const flushed = outbox.flush();
+      await vi.waitFor(() => expect(states()[0]).toEqual(['photo', 'sending', null]));
+      photoReply.resolve(refused('Too dark.'));
+      await flushed;
+      expect(states()).toEqual([
+        ['photo', 'refused', 'Too dark.'],
+        ['save', 'refused', '• <b>Closed</b> today.'],
+      ]);
+    });
+
+    it('send now puts a refused save back with its body and sends it at once', async () => {
+      const outbox = await signedInOutbox();
+      await outbox.keepSave(USER, TODAY, BODY);
+      api.answers['save-checklist-answers'] = refused('Closed.');
+      await outbox.flush();
+      const [item] = outbox.items();
+      expect(item?.state).toBe('refused');
+
+      api.answers['save-checklist-answers'] = answer(RECORD);
+      await outbox.sendNow(item!.key);
+      expect(api.callsTo('save-checklist-answers').map((c) => c.body)).toEqual([BODY, BODY]);
+      expect(outbox.items()).toEqual([]);
+    });
+
+    it('send now puts a refused photo back with its picture', async () => {
+      const outbox = await signedInOutbox();
+      await outbox.keepPhoto(USER, TODAY, '1', FIELDS, 'AAEC');
+      api.answers['save-doc-answer'] = refused('Too dark.');
+      await outbox.flush();
+      api.answers['save-doc-answer'] = answer({ doc_url: 'https://media.test/1.jpg' });
+      await outbox.sendNow(outbox.items()[0]!.key);
+      const forms = sentForms('save-doc-answer');
+      expect(forms).toHaveLength(2);
+      const file = forms[1]!['supporting_doc'] as File;
+      expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([0, 1, 2]);
+      expect(receiver.photos.at(-1)?.url).toBe('https://media.test/1.jpg');
+      expect(outbox.items()).toEqual([]);
+    });
+
+    it('a sign-out forgets what was refused', async () => {
+      const outbox = await signedInOutbox();
+      await outbox.keepSave(USER, TODAY, BODY);
+      api.answers['save-checklist-answers'] = refused('Closed.');
+      await outbox.flush();
+      await session.forcedSignOut();
+      await TestBed.inject(CurrentUser).reload();
+      expect(outbox.items()).toEqual([]);
     });
   });
 

@@ -1,5 +1,5 @@
 // The queue of what waits to be sent: kept on the phone, sent one at a time, forgotten when done.
-import { Injectable, computed, inject } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import type { DashboardData, SaveChecklistAnswersRequest } from '@velmora/api';
 
 import { ApiOutcome, ApiService } from '../../../../services/api.service';
@@ -12,6 +12,7 @@ import { Session } from '../../../../services/session';
 import { isSet } from '../../../../services/values';
 import { PhotoField, jpegUrl, uploadForm } from '../upload-form';
 import { OutboxStore } from './outbox-store';
+import { ANSWER_WAIT_MS, RetrySchedule, triedAgain } from './retry-schedule';
 import {
   AppNotice,
   NoticeText,
@@ -48,7 +49,32 @@ export interface OutboxReceiver {
   photoAnswered(result: PhotoResult): void | Promise<void>;
 }
 
-type Step = 'go on' | 'stop';
+/** After a send: on to the next record, or stop the pass (and whether it got no answer). */
+type Step = 'go on' | 'stop' | 'no answer';
+
+/** One thing that waits, as the list of what waits shows it. */
+export type WaitingItem = (
+  | { kind: 'save'; user: string; day: string }
+  | { kind: 'photo'; user: string; day: string; answerId: string }
+) & {
+  key: string;
+  /** Waiting to go; on its way now; or turned down by the server, with what it said. */
+  state: 'waiting' | 'sending' | 'refused';
+  reason: NoticeText | null;
+};
+
+/** What the server turned down while the app ran, kept in memory so that it can be sent again. */
+type Refusal =
+  | { kind: 'save'; save: WaitingSave; reason: NoticeText }
+  | { kind: 'photo'; photo: WaitingPhoto; picture: string; reason: NoticeText };
+
+const saveKey = (user: string, day: string) => `save|${user}|${day}`;
+const photoKey = (user: string, day: string, answerId: string) =>
+  `photo|${user}|${day}|${answerId}`;
+const keyOf = (refusal: Refusal) =>
+  refusal.kind === 'save'
+    ? saveKey(refusal.save.user, refusal.save.day)
+    : photoKey(refusal.photo.user, refusal.photo.day, refusal.photo.answer_id);
 
 /**
  * What was made without signal and waits to be sent: checklist saves and evidence photos, per
@@ -71,6 +97,12 @@ export class Outbox {
   private running: Promise<void> | null = null;
   private runAgain = false;
   private inFlight: { controller: AbortController; photo: WaitingPhoto | null } | null = null;
+  /** The key of what is on its way now, the queue's send or the checklist's own. */
+  private readonly sendingKeys = signal<ReadonlySet<string>>(new Set());
+  /** Refused while the app ran: shown with the server's words, and sent again when asked. */
+  private readonly refusals = signal<readonly Refusal[]>([]);
+  /** Tries again by itself while something got no answer and the phone seems online. */
+  private readonly retries = new RetrySchedule(() => void this.flush());
   /** Raised by every sign-out, so that a send begun before it changes nothing after it. */
   private epoch = 0;
 
@@ -88,10 +120,66 @@ export class Outbox {
     };
   });
 
+  /** What waits for the signed-in user and what the server turned down, oldest first. */
+  readonly items = computed((): WaitingItem[] => {
+    const owner = ownerOf(this.currentUser.user());
+    if (owner === null) return [];
+    const sending = this.sendingKeys();
+    const items: WaitingItem[] = [];
+    for (const p of this.photos()) {
+      if (p.user !== owner) continue;
+      const key = photoKey(p.user, p.day, p.answer_id);
+      const state = sending.has(key) ? 'sending' : 'waiting';
+      items.push({
+        kind: 'photo',
+        user: p.user,
+        day: p.day,
+        answerId: p.answer_id,
+        key,
+        state,
+        reason: null,
+      });
+    }
+    for (const s of this.saves()) {
+      if (s.user !== owner) continue;
+      const key = saveKey(s.user, s.day);
+      const state = sending.has(key) ? 'sending' : 'waiting';
+      items.push({ kind: 'save', user: s.user, day: s.day, key, state, reason: null });
+    }
+    for (const r of this.refusals()) {
+      const key = keyOf(r);
+      if (items.some((i) => i.key === key)) continue;
+      const base = r.kind === 'save' ? r.save : r.photo;
+      if (base.user !== owner) continue;
+      items.push(
+        r.kind === 'save'
+          ? {
+              kind: 'save',
+              user: base.user,
+              day: base.day,
+              key,
+              state: 'refused',
+              reason: r.reason,
+            }
+          : {
+              kind: 'photo',
+              user: base.user,
+              day: base.day,
+              answerId: r.photo.answer_id,
+              key,
+              state: 'refused',
+              reason: r.reason,
+            },
+      );
+    }
+    return items;
+  });
+
   constructor() {
     const session = inject(Session);
     session.signedOut.subscribe(() => this.afterSignOut());
     session.countWaitingWith(() => this.waitingCount());
+    inject(DestroyRef).onDestroy(() => this.retries.cancel());
   }
 
   /** The one that acts on what the server took (the checklist's owner), set once. */
@@ -119,6 +207,28 @@ export class Outbox {
         { user, day, body },
       ],
     });
+    this.forgetRefusal(saveKey(user, day));
+    this.retries.soon();
+  }
+
+  /** Whether this day's save is on its way now: a newer body then waits for its answer. */
+  sendingSave(user: string, day: string): boolean {
+    return this.sendingKeys().has(saveKey(user, day));
+  }
+
+  /**
+   * The checklist's own send of a day's save: the queue leaves that save alone meanwhile, so
+   * that one save is never on its way twice.
+   */
+  async ownSave<T>(user: string | null, day: string, send: () => Promise<T>): Promise<T> {
+    if (user === null) return send();
+    const key = saveKey(user, day);
+    this.markSending(key, true);
+    try {
+      return await send();
+    } finally {
+      this.markSending(key, false);
+    }
   }
 
   /** Answers changed after the save was kept: the newest body is the one to send. */
@@ -188,6 +298,8 @@ export class Outbox {
     // A full disk: the photo cannot wait, and the caller says it failed.
     if (!(await this.store.writePicture(photo, picture))) return false;
     await this.store.change({ photos: (list) => [...list, photo] });
+    this.forgetRefusal(photoKey(user, day, answerId));
+    this.retries.soon();
     return true;
   }
 
@@ -224,6 +336,7 @@ export class Outbox {
    * runs, one more pass follows it, so that each ask is answered and no two requests overlap.
    */
   flush(): Promise<void> {
+    this.retries.cancel();
     if (this.running) {
       this.runAgain = true;
       return this.running;
@@ -233,35 +346,59 @@ export class Outbox {
   }
 
   private async passes(): Promise<void> {
+    let unanswered: boolean;
     do {
       this.runAgain = false;
       try {
-        await this.pass();
+        unanswered = (await this.pass()) === 'no answer';
       } catch {
         // A fault of our own (storage, files) ends this pass; what waits stays for the next.
+        unanswered = false;
       }
     } while (this.runAgain);
+    // Online and still unanswered: try again by itself, each time a little later. Offline, the
+    // network's return is the next try.
+    if (unanswered && this.network.online()) this.retries.failed();
+    else if (!unanswered) this.retries.reset();
   }
 
-  private async pass(): Promise<void> {
+  /** "Send now" on the list of what waits: a refused one goes back into the queue first. */
+  async sendNow(key: string): Promise<void> {
+    const refusal = this.refusals().find((r) => keyOf(r) === key);
+    if (refusal?.kind === 'save') {
+      const { user, day, body } = refusal.save;
+      await this.keepSave(user, day, body);
+    } else if (refusal?.kind === 'photo') {
+      const { user, day, answer_id, fields } = refusal.photo;
+      if (!(await this.keepPhoto(user, day, answer_id, fields, refusal.picture))) return;
+    }
+    await this.flush();
+  }
+
+  private async pass(): Promise<Step> {
     await this.ready();
     const owner = await this.signedInOwner();
-    if (owner === null || !this.network.online()) return;
+    if (owner === null || !this.network.online()) return 'stop';
     const epoch = this.epoch;
     for (const day of this.daysOf(owner)) {
       for (const photo of this.waitingPhotos(owner, day)) {
         if (!this.photos().includes(photo)) continue;
-        if ((await this.sendPhoto(photo)) === 'stop' || epoch !== this.epoch) return;
+        const step = await this.sendPhoto(photo);
+        if (step !== 'go on' || epoch !== this.epoch) return step;
       }
       let sent: WaitingSave | null = null;
       for (;;) {
         const save = this.waitingSave(owner, day);
         // The same record again means it is still there after its answer: once per pass.
         if (!save || save === sent) break;
+        // The checklist is sending it itself: its answer ends it.
+        if (this.sendingSave(save.user, save.day)) break;
         sent = save;
-        if ((await this.sendSave(save)) === 'stop' || epoch !== this.epoch) return;
+        const step = await this.sendSave(save);
+        if (step !== 'go on' || epoch !== this.epoch) return step;
       }
     }
+    return 'go on';
   }
 
   /** The days this user has something waiting of, earliest first ("yyyy-MM-dd" sorts so). */
@@ -284,22 +421,25 @@ export class Outbox {
   }
 
   private async sendSave(save: WaitingSave): Promise<Step> {
-    const outcome = await this.send((signal) =>
+    const outcome = await this.send(saveKey(save.user, save.day), (signal) =>
       this.api.callapi('save-checklist-answers', save.body, 'POST', '', false, {
         quiet: true,
         signal,
+        timeoutMs: ANSWER_WAIT_MS,
       }),
     );
-    if (outcome === null) return 'stop';
+    if (outcome === 'no answer' || outcome === null) return outcome ?? 'stop';
     if (outcome.ok && outcome.envelope.status === 'success') {
       await this.receiver?.saveTaken(save, outcome.envelope.data, !this.saves().includes(save));
       return 'go on';
     }
     // The server has answered: the waiting ends; the answers stay as the draft.
+    const reason = refusalText(outcome) ?? SAVE_REFUSED_NOTICE;
     await this.store.change({
       saves: (list) => list.filter((s) => s !== save),
-      notices: withNotice(save.user, refusalText(outcome) ?? SAVE_REFUSED_NOTICE),
+      notices: withNotice(save.user, reason),
     });
+    this.addRefusal({ kind: 'save', save, reason });
     return 'go on';
   }
 
@@ -314,10 +454,16 @@ export class Outbox {
     const form = uploadForm(photo.fields, jpegUrl(picture));
     const epoch = this.epoch;
     const outcome = await this.send(
+      photoKey(photo.user, photo.day, photo.answer_id),
       (signal) =>
-        this.api.callapi('save-doc-answer', form, 'POST', '', false, { quiet: true, signal }),
+        this.api.callapi('save-doc-answer', form, 'POST', '', false, {
+          quiet: true,
+          signal,
+          timeoutMs: ANSWER_WAIT_MS,
+        }),
       photo,
     );
+    if (outcome === 'no answer') return outcome;
     // Cancelled or replaced by the user: the others still go.
     if (outcome === null)
       return epoch === this.epoch && !this.photos().includes(photo) ? 'go on' : 'stop';
@@ -326,10 +472,11 @@ export class Outbox {
         ? safeUrl(outcome.envelope.data?.doc_url)
         : null;
     await this.removePhoto(photo);
-    if (url === null)
-      await this.store.change({
-        notices: withNotice(photo.user, refusalText(outcome) ?? PHOTO_REFUSED_NOTICE),
-      });
+    if (url === null) {
+      const reason = refusalText(outcome) ?? PHOTO_REFUSED_NOTICE;
+      await this.store.change({ notices: withNotice(photo.user, reason) });
+      this.addRefusal({ kind: 'photo', photo, picture, reason });
+    }
     await this.receiver?.photoAnswered({
       user: photo.user,
       day: photo.day,
@@ -341,27 +488,49 @@ export class Outbox {
   }
 
   /**
-   * One request, quiet and cancellable. Null when it brought no answer to act on: none came
-   * (the record waits on), it was cancelled, or it was a 401 (the sign-in has ended; the record
-   * waits for the same user's next one).
+   * One request, quiet and cancellable. 'no answer' when none came, or one that is to be tried
+   * again (the record waits on); null when there is nothing to act on: it was cancelled, or it
+   * was a 401 (the sign-in has ended; the record waits for the same user's next one).
    */
   private async send<T>(
+    key: string,
     request: (signal: AbortSignal) => Promise<ApiOutcome<T>>,
     photo: WaitingPhoto | null = null,
-  ): Promise<ApiOutcome<T> | null> {
+  ): Promise<ApiOutcome<T> | 'no answer' | null> {
     const controller = new AbortController();
     const epoch = this.epoch;
     this.inFlight = { controller, photo };
+    this.markSending(key, true);
     let outcome: ApiOutcome<T>;
     try {
       outcome = await request(controller.signal);
     } finally {
       if (this.inFlight?.controller === controller) this.inFlight = null;
+      this.markSending(key, false);
     }
     if (controller.signal.aborted || epoch !== this.epoch) return null;
-    if (!outcome.ok && (outcome.failure.status === null || outcome.failure.status === 401))
-      return null;
+    if (!outcome.ok && outcome.failure.status === 401) return null;
+    if (!outcome.ok && triedAgain(outcome.failure)) return 'no answer';
     return outcome;
+  }
+
+  private markSending(key: string, on: boolean): void {
+    this.sendingKeys.update((keys) => {
+      const next = new Set(keys);
+      if (on) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }
+
+  private addRefusal(refusal: Refusal): void {
+    const key = keyOf(refusal);
+    this.refusals.update((list) => [...list.filter((r) => keyOf(r) !== key), refusal]);
+  }
+
+  private forgetRefusal(key: string): void {
+    if (this.refusals().some((r) => keyOf(r) === key))
+      this.refusals.update((list) => list.filter((r) => keyOf(r) !== key));
   }
 
   private async removePhoto(photo: WaitingPhoto): Promise<void> {
@@ -375,6 +544,8 @@ export class Outbox {
    */
   private afterSignOut(): void {
     this.epoch++;
+    this.retries.reset();
+    this.refusals.set([]);
     this.inFlight?.controller.abort();
   }
 }
