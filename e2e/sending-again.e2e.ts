@@ -38,7 +38,11 @@ async function settled(page: Page) {
 
 /** A fresh employee signed in, on the checklist, with the page's clock under the test's hand. */
 async function openChecklist(page: Page, request: APIRequestContext) {
-  await page.clock.install();
+  // Midday of today: the waits the tests run through (ten minutes and more) never cross midnight,
+  // which would make the waiting save one of an earlier day.
+  const midday = new Date();
+  midday.setHours(12, 0, 0, 0);
+  await page.clock.install({ time: midday });
   const mobile = await createAccount(request, 'complete-employee');
   await seedSignedIn(page, request, mobile);
   await page.goto('/');
