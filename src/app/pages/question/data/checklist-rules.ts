@@ -158,7 +158,11 @@ export function progressOf(questions: readonly ChecklistQuestion[]): ChecklistPr
 }
 
 /** "7 of 30 answered · 2 marked * still open", the second part only while some are. */
-export function progressText({ answered, total, markedOpen }: ChecklistProgress): string {
+export function progressText({
+  answered,
+  total,
+  markedOpen,
+}: Pick<ChecklistProgress, 'answered' | 'total' | 'markedOpen'>): string {
   const count = `${answered} of ${total} answered`;
   return markedOpen > 0 ? `${count} · ${markedOpen} marked * still open` : count;
 }
