@@ -25,6 +25,7 @@ import { deferred, FakeNav, userRecord } from '../../services/testing/mount-scre
 import { FakePresenter } from '../../services/testing/presenter.fake';
 import { FakeSession } from '../../services/testing/session.fake';
 import { localDay } from '../../services/values';
+import { ChecklistLoader } from '../../shell/checklist-loader';
 import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
 
@@ -790,8 +791,30 @@ describe('HomePage', () => {
       answer_actual_long: '0',
     };
 
+    /** The shell fetches the checklist's code at an idle moment after the first screen. */
+    async function checklistArrives(s: { settle(): Promise<void> }) {
+      await TestBed.inject(ChecklistLoader).load();
+      await s.settle();
+    }
+
+    it('says nothing of what waits until the checklist’s code is here, then counts it', async () => {
+      const owner = user().username;
+      const s = await open({
+        fetched: answer(day()),
+        storage: {
+          checklist_outbox: JSON.stringify([
+            { user: owner, day: localDay(new Date()), body: { answers_data: [{ answer_id: 1 }] } },
+          ]),
+        },
+      });
+      expect(s.text('.greeting + .waiting')).toBe('');
+      await checklistArrives(s);
+      await vi.waitFor(() => expect(s.text('.waiting')).toBe('1 checklist waiting to be sent'));
+    });
+
     it('shows one line under the greeting while anything of this user waits, in a polite live region', async () => {
       const s = await open({ fetched: answer(day()) });
+      await checklistArrives(s);
       const line = s.el.querySelector('.greeting + .waiting');
       expect(line?.getAttribute('role')).toBe('status');
       expect(line?.textContent?.trim()).toBe('');
@@ -825,6 +848,7 @@ describe('HomePage', () => {
         user: spanish,
         fetched: answer(day({ status: 'IN_PROCESS', score_percentage: 50 })),
       });
+      await checklistArrives(s);
       await TestBed.inject(Outbox).keepSave(spanish.username, localDay(new Date()), {
         answers_data: [{ answer_id: 1 }],
       });
@@ -847,9 +871,10 @@ describe('HomePage', () => {
           ]),
         },
       });
-      await s.settle();
+      // The code arrives while the screen is up: the earlier day goes then.
+      await checklistArrives(s);
+      await vi.waitFor(() => expect(s.fakes.store.values.get('checklist_outbox')).toBeUndefined());
       expect(s.text('.waiting')).toBe('');
-      expect(s.fakes.store.values.get('checklist_outbox')).toBeUndefined();
     });
   });
 });

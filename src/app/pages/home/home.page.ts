@@ -17,13 +17,13 @@ import { Attendance, DayState } from '../../services/day-state';
 import { AppTexts } from '../../services/app-texts/app-texts';
 import { waitingLine } from '../../services/app-texts/counted-texts';
 import { Labels } from '../../services/labels';
-import { Checklist } from '../question/data/checklist';
 import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
 import { Presenter } from '../../services/presenter';
 import { carriedOut } from '../../services/replies';
 import { Session } from '../../services/session';
 import { isRecord } from '../../services/values';
+import { ChecklistLoader } from '../../shell/checklist-loader';
 import { Completable, refreshThenComplete } from '../../shared/pull-to-refresh';
 
 export type { Attendance } from '../../services/day-state';
@@ -52,7 +52,8 @@ export class HomePage {
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
-  private readonly checklist = inject(Checklist);
+  /** What waits to be sent, once the shell has fetched its code after the first screen. */
+  private readonly checklists = inject(ChecklistLoader);
 
   readonly itsattend = signal<Attendance>('');
   readonly show_checklist = signal(false);
@@ -96,7 +97,10 @@ export class HomePage {
   readonly showRetry = computed(() => this.fetchBroughtNone() && !isRecord(this.day.dashboard()));
   readonly retryText = computed(() => this.texts.text('label_app_retry'));
   /** What was made without signal and is not sent yet; empty when nothing waits. */
-  readonly waitingLine = computed(() => waitingLine(this.texts, this.checklist.waitingCount()));
+  readonly waitingLine = computed(() => {
+    const checklist = this.checklists.loaded();
+    return checklist ? waitingLine(this.texts, checklist.waitingCount()) : '';
+  });
   readonly legend = computed(() => [
     this.labels.text('label_compliance'),
     this.labels.text('label_non_compliance'),
@@ -104,6 +108,12 @@ export class HomePage {
 
   constructor() {
     addIcons({ notificationsOutline, globeOutline, helpCircleOutline });
+    // The line counts what waits today: what an earlier day left goes first, also when the
+    // checklist's code arrives while the screen is up.
+    effect(() => {
+      const checklist = this.checklists.loaded();
+      if (checklist) untracked(() => void checklist.dropEarlierDays());
+    });
     // A record that another part of the app brings while the screen exists (the check on each
     // return to the app, a save) redraws it.
     effect(() => {
@@ -118,7 +128,7 @@ export class HomePage {
   async ionViewWillEnter(): Promise<void> {
     await this.currentUser.reloadRecord();
     // The line counts what waits today: what an earlier day left goes first.
-    void this.checklist.dropEarlierDays();
+    void this.checklists.loaded()?.dropEarlierDays();
     // Keeps the position fresh for the checklist's answers; the redraw does not wait for a fix.
     void this.api.getUserLocation();
     this.setDashboardData('every');
