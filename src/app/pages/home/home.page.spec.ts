@@ -668,13 +668,25 @@ describe('HomePage', () => {
       expect(s.page.itsattend()).toBe('no');
     });
 
-    it('each time it is about to show: rereads the user, refreshes the position, redraws in "every" mode', async () => {
+    it('each time it is about to show: rereads the user, refreshes the position at the next idle moment, redraws in "every" mode', async () => {
+      const idle: (() => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+      vi.stubGlobal('cancelIdleCallback', () => undefined);
+      onTestFinished(() => void vi.unstubAllGlobals());
+      const whenIdle = async (s: { settle(): Promise<void> }) => {
+        idle.splice(0).forEach((callback) => callback());
+        await s.settle();
+      };
       const s = await open();
+      // The screen is drawn first; the position plugin is asked once the page is idle.
+      expect(s.api.locationRequests).toBe(0);
+      await whenIdle(s);
       expect(s.api.locationRequests).toBe(1);
       await s.fakes.store.set('user_detail', JSON.stringify(user({ name: 'Ravi' })));
       s.day.setDashboard(day({ unread_notification: 30 }));
       await s.page.ionViewWillEnter();
       await s.settle();
+      await whenIdle(s);
       expect(s.api.locationRequests).toBe(2);
       expect(s.text('.greeting')).toBe('Hello Ravi,');
       expect(s.page.itsattend()).toBe('first');

@@ -24,6 +24,7 @@ import { carriedOut } from '../../services/replies';
 import { Session } from '../../services/session';
 import { isRecord } from '../../services/values';
 import { ChecklistLoader } from '../../shell/checklist-loader';
+import { idleMoment } from '../../shared/idle-moment';
 import { Completable, refreshThenComplete } from '../../shared/pull-to-refresh';
 
 export type { Attendance } from '../../services/day-state';
@@ -129,8 +130,9 @@ export class HomePage {
     await this.currentUser.reloadRecord();
     // The line counts what waits today: what an earlier day left goes first.
     void this.checklists.loaded()?.dropEarlierDays();
-    // Keeps the position fresh for the checklist's answers; the redraw does not wait for a fix.
-    void this.api.getUserLocation();
+    // Keeps the position fresh for the checklist's answers; the redraw does not wait for a fix,
+    // and the first screen not for the position plugin's code: asked at the next idle moment.
+    idleMoment().subscribe(() => void this.api.getUserLocation());
     this.setDashboardData('every');
   }
 
