@@ -201,9 +201,7 @@ function scriptSizes({ requests, shown, port }) {
   return { raw, gzip };
 }
 const kB = (n) => `${(n / 1000).toFixed(1)}`.padStart(8);
-console.log(
-  `${'JavaScript before shown, kB'.padEnd(30)}${'raw'.padStart(8)}${'gzip'.padStart(8)}`,
-);
+console.log(`${'JavaScript before shown, kB'.padEnd(30)}${'raw'.padStart(8)}${'gzip'.padStart(8)}`);
 for (const { name, runs } of rows) {
   // The last run's: the files do not change between runs, only when one is fetched.
   const { raw, gzip } = scriptSizes(runs.at(-1));
