@@ -1,5 +1,6 @@
 // Every sign-in screen passes an automated accessibility scan (WCAG 2 A and AA rules) in the
-// phone viewport, in its resting state and with its validation messages showing.
+// phone viewport, in its resting state and with its validation messages showing; so do a first
+// sign-in's empty profile and a dashboard without a schedule, in every look on two phone sizes.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
@@ -14,6 +15,7 @@ import {
   success,
   test,
 } from './support/fixtures';
+import { LOOKS, applyLook, fillContrast } from './support/screen-checks';
 
 async function scan(page: Page): Promise<void> {
   // Let the page transition finish, so the scan sees the screen as the user does.
@@ -133,3 +135,74 @@ test('screen readers hear each question with its mark and its answer', async ({
     checklist.getByRole('spinbutton', { name: 'Body temperature (°C) *', exact: true }),
   ).toBeVisible();
 });
+
+const PHONES = [
+  { name: '412x915', width: 412, height: 915 },
+  { name: '360x640', width: 360, height: 640 },
+] as const;
+
+for (const look of LOOKS) {
+  for (const phone of PHONES) {
+    test.describe(`${look.name} on ${phone.name}`, () => {
+      test.use({ viewport: { width: phone.width, height: phone.height } });
+      test.beforeEach(({ page }) => applyLook(page, look));
+
+      test("a first sign-in's empty profile", async ({ page, request }) => {
+        const mobile = await createAccount(request, 'new-employee', {
+          supported_language: [{ id: 1, title: 'English', code: 'en' }],
+          preferred_language: 1,
+        });
+        await seedSignedIn(page, request, mobile);
+        await page.goto('/');
+        await expect(page).toHaveURL(/\/profile\/login$/);
+        await expect(page.locator('app-profile .date-text.placeholder')).toHaveText('YYYY-MM-DD');
+        await scan(page);
+        await page.locator('app-profile ion-button.update').click();
+        await expect(page.locator('app-profile .field-message').first()).toBeVisible();
+        await scan(page);
+      });
+
+      test('the dashboard of an employee without a schedule', async ({ page, request }) => {
+        const mobile = await createAccount(request, 'no-schedule');
+        await seedSignedIn(page, request, mobile);
+        await page.goto('/');
+        await expect(page).toHaveURL(/\/home$/);
+        await expect(page.locator('app-home .no-schedule')).toBeVisible();
+        await scan(page);
+      });
+    });
+  }
+}
+
+test('the condition picker is named by its field', async ({ page, request }) => {
+  const mobile = await createAccount(request, 'new-employee', {
+    supported_language: [{ id: 1, title: 'English', code: 'en' }],
+    preferred_language: 1,
+  });
+  const user = await seedSignedIn(page, request, mobile);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/profile\/login$/);
+  const name = user.content_label?.['label_pre_medical_condition'] ?? '';
+  expect(name).not.toBe('');
+  await expect(page.locator('app-profile').getByRole('button', { name, exact: true })).toHaveCount(
+    1,
+  );
+});
+
+for (const look of LOOKS.filter((l) => l.textSize === 16)) {
+  test(`the empty birth-date hint reads at 4.5:1 or more in the ${look.name} look`, async ({
+    page,
+    request,
+  }) => {
+    await applyLook(page, look);
+    const mobile = await createAccount(request, 'new-employee', {
+      supported_language: [{ id: 1, title: 'English', code: 'en' }],
+      preferred_language: 1,
+    });
+    await seedSignedIn(page, request, mobile);
+    await page.goto('/');
+    const hint = page.locator('app-profile .date-text.placeholder');
+    await expect(hint).toHaveText('YYYY-MM-DD');
+    expect((await fillContrast(hint)).text).toBeGreaterThanOrEqual(4.5);
+  });
+}

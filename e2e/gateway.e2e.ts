@@ -173,6 +173,13 @@ test('offline: the toast says so, nothing is sent, no overlay, a failure with ne
 }) => {
   const endpoint = await fakeEndpoint(page, 'app-dashboard', (route) => json(route, success({})));
   await openApp(page);
+  // The app fetches the overlays' code at its first idle moment; on a busy machine that moment may
+  // not have come yet, and offline the toast's code could not be fetched at all.
+  await page.evaluate(() =>
+    (
+      window as unknown as { velmora: { overlays: { preload(): Promise<void> } } }
+    ).velmora.overlays.preload(),
+  );
   await context.setOffline(true);
   await page.waitForFunction(
     () =>

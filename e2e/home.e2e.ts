@@ -319,6 +319,29 @@ test.describe('dashboard', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  test("the organisation's logo that cannot be loaded is hidden, and the header keeps its height", async ({
+    page,
+    request,
+  }) => {
+    const { user } = await signedIn(page, request, 'complete-employee');
+    const logoUrl = user.app_settings.logo_url;
+    expect(logoUrl).not.toBe('');
+    const logo = home(page).locator('app-header img.org-logo');
+    const brandRow = home(page).locator('app-header .brand-row');
+
+    await openHome(page);
+    await expect(logo).toHaveJSProperty('complete', true);
+    expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const height = (await brandRow.boundingBox())!.height;
+
+    // Offline or a bad address: the picture fails to load.
+    await page.route(logoUrl, (route) => route.abort('addressunreachable'));
+    await page.reload();
+    await expect(home(page).locator('app-header img.app-logo')).toBeVisible();
+    await expect(logo).toHaveCount(0);
+    expect((await brandRow.boundingBox())!.height).toBeCloseTo(height, 0);
+  });
+
   test('the footer profile image and the header icons move forward', async ({ page, request }) => {
     await signedIn(page, request, 'complete-employee');
     await openHome(page);

@@ -117,6 +117,40 @@ test.describe('mobile login', () => {
     });
   }
 
+  test('an autofilled or suggested "+91 98765 43210", inserted at once, keeps its last ten digits', async ({
+    page,
+  }) => {
+    const input = field(page, 'app-login');
+    await input.focus();
+    // One insertion of the whole text, as the system's autofill and a keyboard's suggestion give.
+    await page.keyboard.insertText('+91 98765 43210');
+    await expect(input).toHaveValue('9876543210');
+    await page.locator('app-login ion-button.continue').click();
+    await expect(page.locator('app-login .field-message')).toHaveCount(0);
+  });
+
+  for (const inputType of ['insertReplacementText', 'insertFromDrop'] as const) {
+    test(`one ${inputType} of "+91 98765-43210" keeps its last ten digits`, async ({ page }) => {
+      const input = field(page, 'app-login');
+      await input.focus();
+      const prevented = await input.evaluate((el: HTMLInputElement, type) => {
+        const dataTransfer = new DataTransfer();
+        dataTransfer.setData('text/plain', '+91 98765-43210');
+        const event = new InputEvent('beforeinput', {
+          bubbles: true,
+          cancelable: true,
+          composed: true,
+          inputType: type,
+          dataTransfer,
+        });
+        el.dispatchEvent(event);
+        return event.defaultPrevented;
+      }, inputType);
+      expect(prevented).toBe(true);
+      await expect(input).toHaveValue('9876543210');
+    });
+  }
+
   test('a pasted number with its country code signs in as the ten digits', async ({
     page,
     request,

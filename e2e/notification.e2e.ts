@@ -130,10 +130,18 @@ test.describe('notification list', () => {
         return {
           fill: getComputedStyle(native).backgroundColor,
           text: getComputedStyle(item.querySelector('.message')!).color,
-          age: getComputedStyle(item.querySelector('.age')!).textAlign,
+          // The age's text ends at the right edge of its line.
+          ageAtRight: (() => {
+            const age = item.querySelector('.age')!;
+            const text = document.createRange();
+            text.selectNodeContents(age);
+            return (
+              Math.abs(age.getBoundingClientRect().right - text.getBoundingClientRect().right) < 1.5
+            );
+          })(),
         };
       });
-    expect(await painted(unread.first())).toEqual({ fill: ACCENT, text: WHITE, age: 'right' });
+    expect(await painted(unread.first())).toEqual({ fill: ACCENT, text: WHITE, ageAtRight: true });
     const readPaint = await painted(read.first());
     expect(readPaint.fill).toBe(WHITE);
     expect(readPaint.text).not.toBe(WHITE);

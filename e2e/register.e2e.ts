@@ -81,7 +81,7 @@ test.describe('demo account registration', () => {
     expect(decodeURIComponent(new URL(page.url()).pathname.split('/')[3]!)).toBe('5551234567');
   });
 
-  test('the mobile field keeps only digits; a pasted number with its country code is sent as its last ten', async ({
+  test('the mobile field keeps only digits; a number with its country code, pasted or autofilled, is sent as its last ten', async ({
     page,
   }) => {
     const call = await fakeEndpoint(page, 'demo-account-register', (route) =>
@@ -94,6 +94,11 @@ test.describe('demo account registration', () => {
     await expect(input(page, 'mobile')).toHaveValue('55512');
     await input(page, 'mobile').fill('');
     await pasteInto(page, input(page, 'mobile'), '+44 (555) 123-4567');
+    await expect(input(page, 'mobile')).toHaveValue('5551234567');
+    // The same number autofilled in one insertion, over what was there.
+    await input(page, 'mobile').fill('');
+    await input(page, 'mobile').focus();
+    await page.keyboard.insertText('+44 555 123 4567');
     await expect(input(page, 'mobile')).toHaveValue('5551234567');
     await reg(page).locator('ion-button.submit').click();
     await expect(page.locator('app-otp')).toBeVisible();

@@ -216,6 +216,46 @@ for (const look of LOOKS) {
       await checkScreen(page, look, 'profile-suggestions');
     });
 
+    test('an Arabic user: dashboard, checklist and profile, right to left', async ({
+      page,
+      request,
+    }) => {
+      await fakeEndpoint(page, 'app-dashboard', (route) =>
+        json(
+          route,
+          success(
+            day({ status: 'IN_PROCESS', score_percentage: 75, is_new_question_available: 'Y' }),
+          ),
+        ),
+      );
+      const mobile = await createAccount(request, 'complete-employee', {
+        supported_language: [
+          { id: 1, title: 'English', code: 'en' },
+          { id: 4, title: 'العربية', code: 'ar' },
+        ],
+        preferred_language: 4,
+      });
+      await seedSignedIn(page, request, mobile);
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      await expect(page.locator('app-home app-score-chart')).toBeVisible();
+      await settle(page);
+      await checkScreen(page, look, 'rtl-home');
+
+      await openAddress(page, '/question');
+      await expect(page.locator('app-question .group').first()).toBeVisible();
+      await settle(page);
+      await checkScreen(page, look, 'rtl-checklist');
+
+      await openAddress(page, '/profile/app');
+      await expect(
+        page.locator('app-profile #profile-fullname input:not(.cloned-input)'),
+      ).not.toHaveValue('');
+      await settle(page);
+      await checkScreen(page, look, 'rtl-profile');
+    });
+
     test('notification list', async ({ page, request }) => {
       await signedInAt(page, request, 'complete-employee', /\/home$/);
       await openAddress(page, '/notification');

@@ -1,15 +1,16 @@
-// First-start data: one organisation, three languages, a few employees, the daily checklist
+// First-start data: one organisation, four languages (one written right to left), a few employees, the daily checklist
 // and a notification history long enough to page through.
 import { LABEL_KEYS, type UserDetail } from '../../api/types.ts';
 import type { Db } from './db.ts';
-import { ENGLISH, FRENCH, SPANISH, type LabelTable } from './labels.ts';
+import { ARABIC, ENGLISH, FRENCH, SPANISH, type LabelTable } from './labels.ts';
 
-export const LANGUAGE = { en: 1, es: 2, fr: 3 } as const;
+export const LANGUAGE = { en: 1, es: 2, fr: 3, ar: 4 } as const;
 
 const LANGUAGES: { id: number; title: string; code: string; labels: LabelTable }[] = [
   { id: LANGUAGE.en, title: 'English', code: 'en', labels: ENGLISH },
   { id: LANGUAGE.es, title: 'Español', code: 'es', labels: SPANISH },
   { id: LANGUAGE.fr, title: 'Français', code: 'fr', labels: FRENCH },
+  { id: LANGUAGE.ar, title: 'العربية', code: 'ar', labels: ARABIC },
 ];
 
 export const PRE_MEDICAL_CONDITIONS = [
@@ -125,6 +126,27 @@ export const SEED_USERS: SeedUser[] = [
       location_longitude: '-0.376300',
       pincode: '46001',
       pre_condition: 'Diabetes',
+    },
+  },
+  {
+    // F: Arabic chosen, to show the app laid out right to left.
+    mobile: '9000000006',
+    name: 'Layla Haddad',
+    languages: [LANGUAGE.en, LANGUAGE.ar],
+    preferred: LANGUAGE.ar,
+    showProfile: 'N',
+    profile: {
+      email: 'layla.haddad@example.com',
+      location: '3 Mill Lane, Riverside 560078',
+      gender: 'FEMALE',
+      dob: '1990-06-18',
+      emergency_number: '9000000106',
+      department: 'Quality',
+      employee_id: 'EMP 4415',
+      location_latitude: '51.501500',
+      location_longitude: '-0.130000',
+      pincode: '560078',
+      pre_condition: 'None',
     },
   },
   {

@@ -1,6 +1,6 @@
 import { Directive, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { DefaultUrlSerializer, Router, type Event, type UrlTree } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -8,6 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { LanguageLabels } from '@velmora/api';
+import { Subject } from 'rxjs';
 
 import { AppRoot } from './app.component';
 import { PlatformFakes, platformFakes } from './platform/testing/platform-fakes';
@@ -119,7 +120,12 @@ describe('AppRoot', () => {
   let platform: FakePlatform;
   let nav: FakeNav;
   let alerts: FakeAlerts;
-  let router: { url: string; setUpLocationChangeListener: () => void };
+  let router: {
+    url: string;
+    setUpLocationChangeListener: () => void;
+    events: Subject<Event>;
+    parseUrl: (url: string) => UrlTree;
+  };
   let api: ApiService;
 
   async function launch(storage: Record<string, string> = {}, { ready = true } = {}) {
@@ -128,7 +134,13 @@ describe('AppRoot', () => {
     platform = new FakePlatform();
     nav = new FakeNav(fakes.systemUi.calls);
     alerts = new FakeAlerts();
-    router = { url: '/login', setUpLocationChangeListener: () => undefined };
+    router = {
+      url: '/login',
+      setUpLocationChangeListener: () => undefined,
+      // The push set-up waits on Android for the first signed-in screen.
+      events: new Subject<Event>(),
+      parseUrl: (url) => new DefaultUrlSerializer().parse(url),
+    };
     FakeOutlet.stackDepth = 1;
     TestBed.configureTestingModule({
       providers: [

@@ -1,10 +1,6 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import {
-  PushNotifications,
-  type ActionPerformed,
-  type PushNotificationSchema,
-} from '@capacitor/push-notifications';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { Observable, Subject } from 'rxjs';
 
 /** An incoming push message as the app reads it. */
@@ -28,7 +24,7 @@ export interface PushMessage {
       : new BrowserPushMessaging(),
 })
 export abstract class PushMessaging {
-  /** Asks the user to allow notifications (iOS); the answer is not reported. */
+  /** Asks the user to allow notifications; the answer is not reported. */
   abstract requestPermission(): Promise<void>;
   /** The device token; rejects when the service cannot give one. */
   abstract token(): Promise<string>;
@@ -37,44 +33,114 @@ export abstract class PushMessaging {
   abstract readonly messages: Observable<PushMessage>;
 }
 
+/** The push plugin's calls this adapter makes, so that a test can stand in for them. */
+export interface PushService {
+  register(): Promise<void>;
+  requestPermissions(): Promise<unknown>;
+  onToken(listener: (token: string) => void): void;
+  onTokenError(listener: (error: unknown) => void): void;
+  onReceived(listener: (notification: PushNotificationSchema) => void): void;
+  onTapped(listener: (notification: PushNotificationSchema) => void): void;
+}
+
+const capacitorPushService = (): PushService => ({
+  register: () => PushNotifications.register(),
+  requestPermissions: () => PushNotifications.requestPermissions(),
+  onToken: (listener) =>
+    void PushNotifications.addListener('registration', ({ value }) => listener(value)),
+  onTokenError: (listener) =>
+    void PushNotifications.addListener('registrationError', (error) => listener(error)),
+  onReceived: (listener) =>
+    void PushNotifications.addListener('pushNotificationReceived', listener),
+  onTapped: (listener) =>
+    void PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+      listener(action.notification),
+    ),
+});
+
+/** The Android app's own plugin (MainActivity registers it): what Gradle found at build time. */
+interface PushConfigurationPlugin {
+  check(): Promise<{ configured: boolean }>;
+}
+
+const PushConfiguration = registerPlugin<PushConfigurationPlugin>('PushConfiguration');
+
+/**
+ * Whether this build carries the push service's configuration. On Android the Firebase file is
+ * read at build time, and registering without it kills the app natively, so anything short of a
+ * clear yes is a no. iOS registers with the platform's own service: no file of ours is needed.
+ */
+export async function buildCarriesPushConfiguration(
+  platform: string = Capacitor.getPlatform(),
+  plugin: PushConfigurationPlugin = PushConfiguration,
+): Promise<boolean> {
+  if (platform !== 'android') return true;
+  try {
+    return (await plugin.check()).configured === true;
+  } catch {
+    // A shell without the check (another MainActivity): registering could crash, so it does not.
+    return false;
+  }
+}
+
+/** Said once per launch by a build that leaves push out. */
+export const PUSH_OFF_NOTICE =
+  'Push messaging is off: this build was made without google-services.json, so the app has no device token.';
+
 /** Over the Capacitor plugin: one registration; its later "registration" events are refreshes. */
 export class CapacitorPushMessaging extends PushMessaging {
   private readonly refreshes = new Subject<string>();
   private readonly incoming = new Subject<PushMessage>();
   readonly tokenRefreshes = this.refreshes.asObservable();
   readonly messages = this.incoming.asObservable();
+  private configuration: Promise<boolean> | null = null;
   private registration: Promise<string> | null = null;
 
-  constructor() {
+  constructor(
+    private readonly service: PushService = capacitorPushService(),
+    private readonly configured: () => Promise<boolean> = buildCarriesPushConfiguration,
+    private readonly log: (text: string) => void = (text) => console.info(text),
+  ) {
     super();
-    // Listeners live as long as the app.
-    void PushNotifications.addListener('pushNotificationReceived', (n) =>
-      this.incoming.next(toMessage(n, false)),
-    );
-    void PushNotifications.addListener('pushNotificationActionPerformed', (a: ActionPerformed) =>
-      this.incoming.next(toMessage(a.notification, true)),
-    );
+    // Listeners live as long as the app; without a configuration nothing ever arrives on them.
+    service.onReceived((n) => this.incoming.next(toMessage(n, false)));
+    service.onTapped((n) => this.incoming.next(toMessage(n, true)));
   }
 
   async requestPermission(): Promise<void> {
-    await PushNotifications.requestPermissions();
+    // No notification can come to a build without push: the question would only puzzle.
+    if (!(await this.pushConfigured())) return;
+    await this.service.requestPermissions();
   }
 
   token(): Promise<string> {
-    this.registration ??= new Promise<string>((resolve, reject) => {
+    this.registration ??= this.register();
+    return this.registration;
+  }
+
+  private async register(): Promise<string> {
+    if (!(await this.pushConfigured())) throw new Error(PUSH_OFF_NOTICE);
+    return new Promise<string>((resolve, reject) => {
       let first = true;
-      void PushNotifications.addListener('registration', ({ value }) => {
+      this.service.onToken((token) => {
         if (first) {
           first = false;
-          resolve(value);
+          resolve(token);
         } else {
-          this.refreshes.next(value);
+          this.refreshes.next(token);
         }
       });
-      void PushNotifications.addListener('registrationError', (error) => reject(error));
-      PushNotifications.register().catch(reject);
+      this.service.onTokenError((error) => reject(error));
+      this.service.register().catch(reject);
     });
-    return this.registration;
+  }
+
+  private pushConfigured(): Promise<boolean> {
+    this.configuration ??= this.configured().then((configured) => {
+      if (!configured) this.log(PUSH_OFF_NOTICE);
+      return configured;
+    });
+    return this.configuration;
   }
 }
 

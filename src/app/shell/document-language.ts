@@ -23,9 +23,40 @@ export function languageCode(user: UserDetail | null): string {
   return code && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8})*$/.test(code) ? code : SIGNED_OUT_LANGUAGE;
 }
 
+/** Scripts written from right to left (ISO 15924 codes). */
+const RIGHT_TO_LEFT_SCRIPTS = new Set([
+  'Adlm',
+  'Arab',
+  'Hebr',
+  'Mand',
+  'Mend',
+  'Nkoo',
+  'Rohg',
+  'Samr',
+  'Syrc',
+  'Thaa',
+  'Yezi',
+]);
+
+/**
+ * The direction of a language's writing: right to left for the languages written in Arabic,
+ * Hebrew, Thaana, Syriac and the other right-to-left scripts, by the script named in the code or
+ * the one the language is most likely written in ("ur", "fa", "pa-PK", "az-Arab").
+ */
+export function textDirection(code: string): 'rtl' | 'ltr' {
+  try {
+    const script = new Intl.Locale(code).maximize().script;
+    return script !== undefined && RIGHT_TO_LEFT_SCRIPTS.has(script) ? 'rtl' : 'ltr';
+  } catch {
+    // Not a tag Intl knows: left to right, as the English fallback is.
+    return 'ltr';
+  }
+}
+
 /**
  * Keeps `<html lang>` on the language of the screen's texts, so that screen readers read them
- * with the right voice. Every screen change rereads the stored record, as the screens do.
+ * with the right voice, and `<html dir>` on its direction, which Ionic's components and our
+ * logical properties mirror by. Every screen change rereads the stored record, as the screens do.
  */
 @Injectable({ providedIn: 'root' })
 export class DocumentLanguage {
@@ -46,6 +77,9 @@ export class DocumentLanguage {
     } catch {
       // Unreadable storage: the texts are the signed-out English ones.
     }
-    this.document.documentElement.lang = languageCode(user);
+    const code = languageCode(user);
+    const root = this.document.documentElement;
+    root.lang = code;
+    root.dir = textDirection(code);
   }
 }

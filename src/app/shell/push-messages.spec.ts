@@ -1,10 +1,12 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DefaultUrlSerializer, Router } from '@angular/router';
+import { DefaultUrlSerializer, NavigationEnd, Router, type Event } from '@angular/router';
+import { Subject } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { PlatformFakes, platformFakes } from '../platform/testing/platform-fakes';
 import { PushMessages } from './push-messages';
+import { CurrentUser } from '../services/current-user';
 import { Presenter } from '../services/presenter';
 import { FakePresenter } from '../services/testing/presenter.fake';
 
@@ -23,8 +25,14 @@ class FakeNav {
 /** The address on screen, as the router reports it. */
 class FakeRouter {
   url = '/home';
+  readonly events = new Subject<Event>();
   parseUrl(url: string) {
     return new DefaultUrlSerializer().parse(url);
+  }
+  /** A navigation to `url` has ended. */
+  arrive(url: string): void {
+    this.url = url;
+    this.events.next(new NavigationEnd(1, url, url));
   }
 }
 
@@ -38,6 +46,7 @@ describe('PushMessages', () => {
     storage: Record<string, string> = {},
     platform = 'android',
     token: string | Error = new Error('no push service'),
+    url = '/home',
   ) {
     const setup = platformFakes(storage);
     fakes = setup.fakes;
@@ -46,6 +55,7 @@ describe('PushMessages', () => {
     nav = new FakeNav();
     presenter = new FakePresenter();
     router = new FakeRouter();
+    router.url = url;
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -55,6 +65,8 @@ describe('PushMessages', () => {
         { provide: Router, useValue: router },
       ],
     });
+    // Start-up reads the stored sign-in while it chooses the first screen, before push set-up.
+    await TestBed.inject(CurrentUser).reload();
     await TestBed.inject(PushMessages).start();
   }
 
@@ -76,11 +88,38 @@ describe('PushMessages', () => {
   });
 
   it.each([
-    ['ios', 1],
-    ['android', 0],
-  ])('on %s asks for permission %i time(s)', async (platform, asked) => {
-    await start({}, platform);
+    ['iOS asks at start-up, signed out', 'ios', {}, '/login', 1],
+    ['iOS asks at start-up, signed in', 'ios', { status: 'true' }, '/home', 1],
+    ['Android asks at start-up on a stored sign-in', 'android', { status: 'true' }, '/home', 1],
+    [
+      'Android on a stored sign-in opening the language step',
+      'android',
+      { status: 'true' },
+      '/language/login',
+      1,
+    ],
+    ['Android waits on the sign-in screen', 'android', {}, '/login', 0],
+    ['a browser never asks', 'web', { status: 'true' }, '/home', 0],
+  ])('%s', async (_name, platform, storage, url, asked) => {
+    await start(storage, platform, undefined, url);
+    await settle();
     expect(fakes.push.permissionRequests).toBe(asked);
+  });
+
+  it('on Android asks once, on the first screen after the sign-in, not on the sign-in screens', async () => {
+    await start({}, 'android', undefined, '/login');
+    router.arrive('/otp/%7B%7D/9876543210');
+    router.arrive('/register');
+    await settle();
+    expect(fakes.push.permissionRequests).toBe(0);
+    await TestBed.inject(CurrentUser).signedInWith('token-1');
+    // Verified, still on the OTP screen while the user record comes.
+    router.arrive('/otp/%7B%7D/9876543210');
+    expect(fakes.push.permissionRequests).toBe(0);
+    router.arrive('/profile/login');
+    router.arrive('/home');
+    await settle();
+    expect(fakes.push.permissionRequests).toBe(1);
   });
 
   it.each([

@@ -81,6 +81,65 @@ describe('MobileDigits', () => {
     expect(input.selectionStart).toBe(10);
   });
 
+  /** One insertion as the browser announces it before the text lands. */
+  function insertion(inputType: string, text: string, through: 'data' | 'dataTransfer' = 'data') {
+    const event = new InputEvent('beforeinput', {
+      bubbles: true,
+      cancelable: true,
+      inputType,
+      data: through === 'data' ? text : null,
+    });
+    if (through === 'dataTransfer') {
+      Object.defineProperty(event, 'dataTransfer', {
+        value: { getData: (kind: string) => (kind === 'text/plain' ? text : '') },
+      });
+    }
+    input.dispatchEvent(event);
+    return event;
+  }
+
+  it.each([
+    ['an autofill or keyboard suggestion', 'insertText', 'data'],
+    ['a replacement', 'insertReplacementText', 'data'],
+    ['a replacement carried as a transfer', 'insertReplacementText', 'dataTransfer'],
+    ['a drop', 'insertFromDrop', 'dataTransfer'],
+  ] as const)('takes %s of a whole number at once like a paste', (_name, inputType, through) => {
+    const event = insertion(inputType, '+91 98765 43210', through);
+    expect(event.defaultPrevented).toBe(true);
+    expect(seen).toEqual(['9876543210']);
+    expect(input.selectionStart).toBe(10);
+  });
+
+  it('inserts a number given at once into the selection', () => {
+    typed('1299', 4);
+    input.setSelectionRange(2, 4);
+    seen = [];
+    insertion('insertText', '3-4');
+    expect(seen).toEqual(['1234']);
+  });
+
+  it.each([
+    ['one typed key', 'insertText', '7'],
+    ['one typed symbol', 'insertText', '+'],
+    ['a deletion', 'deleteContentBackward', ''],
+  ])('leaves %s to the browser and the input listener', (_name, inputType, text) => {
+    const event = insertion(inputType, text);
+    expect(event.defaultPrevented).toBe(false);
+    expect(seen).toEqual([]);
+  });
+
+  it('leaves a composing keyboard its insertions', () => {
+    const event = new InputEvent('beforeinput', {
+      bubbles: true,
+      cancelable: true,
+      inputType: 'insertText',
+      data: '98765',
+      isComposing: true,
+    });
+    input.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
+  });
+
   it('pastes into the selection', () => {
     typed('1299', 4);
     input.setSelectionRange(2, 4);

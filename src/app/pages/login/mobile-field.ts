@@ -57,9 +57,28 @@ function announce(input: HTMLInputElement): void {
 }
 
 /**
+ * Insertions that may bring a whole number at once: the system's autofill, a keyboard's
+ * suggestion, a drop (and a paste, where the paste event itself was not seen).
+ */
+const ONE_GO_INSERTIONS = new Set([
+  'insertText',
+  'insertReplacementText',
+  'insertFromDrop',
+  'insertFromPaste',
+]);
+
+/** The text a single insertion carries, when it is more than one key's worth. */
+function insertedAtOnce(e: InputEvent): string | undefined {
+  if (e.isComposing || !ONE_GO_INSERTIONS.has(e.inputType)) return undefined;
+  const text = e.data ?? e.dataTransfer?.getData('text/plain') ?? undefined;
+  return text !== undefined && [...text].length > 1 ? text : undefined;
+}
+
+/**
  * A mobile-number input that keeps only digits as one types, pastes or drops text. The field's
- * own length limit would cut a pasted "+91 90000 00002" to "+91 90000 ", so a paste is taken
- * whole and cleaned before it reaches the field.
+ * own length limit would cut a pasted "+91 90000 00002" to "+91 90000 ", so a paste, and any
+ * other insertion of many characters at once, is taken whole and cleaned before it reaches the
+ * field.
  */
 @Directive({ selector: 'ion-input[appMobileDigits]' })
 export class MobileDigits {
@@ -92,6 +111,14 @@ export class MobileDigits {
       announce(input);
     };
     const options = { capture: true, signal: stop.signal };
+    host.addEventListener(
+      'beforeinput',
+      (e) => {
+        const text = insertedAtOnce(e as InputEvent);
+        if (text !== undefined) insert(e, text);
+      },
+      options,
+    );
     host.addEventListener('input', onInput, options);
     host.addEventListener('compositionend', onCompositionEnd, options);
     host.addEventListener(

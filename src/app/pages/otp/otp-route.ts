@@ -28,3 +28,9 @@ export async function openOtpScreen(
   const reply = carriedOut(presenter, outcome);
   if (reply) await nav.navigateForward(otpRoute(reply.data, mobile));
 }
+
+/** How many more times the password may be sent again; a damaged record allows none. */
+export function resendCount(record: Partial<OtpRecord> | null): number {
+  const count = Number(record?.max_otp_resend_attempts);
+  return Number.isInteger(count) && count > 0 ? count : 0;
+}

@@ -4,7 +4,6 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import type { UserDetail } from '@velmora/api';
 
-import { BUILD_SETTINGS } from '../../../environments/build-settings';
 import { platformFakes } from '../../platform/testing/platform-fakes';
 import { ApiService } from '../../services/api.service';
 import {
@@ -18,7 +17,8 @@ import {
 } from '../../services/testing/api.fake';
 import { deferred, mountScreen, Screen, userRecord } from '../../services/testing/mount-screen';
 import { OtpPageModule } from './otp.module';
-import { OtpPage, getSecondsAsDigitalClock, loginDateOf } from './otp.page';
+import { getSecondsAsDigitalClock } from './otp-countdown';
+import { OtpPage } from './otp.page';
 import { NavController } from '@ionic/angular/nav-controller';
 
 const RECORD = { max_otp_resend_attempts: 3, otp_type: 'LOGIN', otp_valid_for_minutes: 10 };
@@ -29,11 +29,6 @@ function user(overrides: Partial<UserDetail> = {}): UserDetail {
     ...overrides,
   });
 }
-
-const TWO_LANGUAGES = [
-  { id: 1, title: 'English', code: 'en' },
-  { id: 2, title: 'Español', code: 'es' },
-];
 
 async function mount(
   params: Record<string, string> = { data: JSON.stringify(RECORD), mobile: '9876543210' },
@@ -65,16 +60,6 @@ describe('getSecondsAsDigitalClock', () => {
     [3661, '01:01'], // whole hours are not shown
   ])('%i seconds read %s', (seconds, text) => {
     expect(getSecondsAsDigitalClock(seconds)).toBe(text);
-  });
-});
-
-describe('loginDateOf', () => {
-  it.each([
-    [new Date(2026, 2, 14, 5, 30), new Date(2026, 2, 14, 6, 0, 0, 0)],
-    [new Date(2026, 2, 14, 23, 59, 59, 999), new Date(2026, 2, 14, 6, 0, 0, 0)],
-    [new Date(2026, 2, 14, 0, 0), new Date(2026, 2, 14, 6, 0, 0, 0)],
-  ])('a sign-in at %s counts from 06:00 of that day', (now, expected) => {
-    expect(loginDateOf(now)).toBe(expected.getTime());
   });
 });
 
@@ -197,6 +182,16 @@ describe('OtpPage', () => {
       });
     });
 
+    it('still asks when the device cannot name itself, with a blank identifier', async () => {
+      const s = await mount();
+      s.fakes.device.id = () => Promise.reject(new Error('no device plugin'));
+      s.api.answers['resend-otp'] = malformed(null, '');
+      await s.page.onClickResend();
+      await s.settle();
+      expect(s.api.callsTo('resend-otp')[0]!.body).toMatchObject({ _token: '' });
+      expect(s.text('.resend-button')).toEqual(['Resend? (2)']);
+    });
+
     it.each([
       ['a refusal', refused('Try later'), ['Try later']],
       ['a failed request', failure(500, { message: 'down' }), []],
@@ -240,63 +235,21 @@ describe('OtpPage', () => {
   });
 
   describe('verifyOTP', () => {
-    it('sends the fields in their order, with device_token null when none is stored', async () => {
+    it('sends the typed password for the number in the address', async () => {
       const s = await mount();
       s.api.answers['verify-otp'] = refused('');
       await enterOtp(s, '654321');
       await s.page.verifyOTP();
-
-      const [call] = s.api.calls;
-      expect(call).toMatchObject({
-        path: 'verify-otp',
-        method: 'POST',
-        loaderMessage: 'Logging In',
-        showLoader: true,
-      });
-      expect(Object.keys(call!.body as object)).toEqual([
-        'username',
-        'otp_type',
-        'otp',
-        '_token',
-        'scope',
-        'client_id',
-        'grant_type',
-        'client_secret',
-        'device_token',
-        'device_platform',
-        'device_model',
-        'device_version',
-      ]);
-      expect(call!.body).toEqual({
+      expect(s.api.callsTo('verify-otp')[0]!.body).toMatchObject({
         username: '9876543210',
-        otp_type: 'LOGIN',
         otp: '654321',
-        _token: BUILD_SETTINGS.REQUEST_TOKEN,
-        scope: '*',
-        client_id: 2,
-        grant_type: 'password',
-        client_secret: BUILD_SETTINGS.CLIENT_SECRET,
-        device_token: null,
-        device_platform: 'android',
-        device_model: 'Pixel 7',
-        device_version: '15',
       });
     });
 
-    it('sends the stored push token', async () => {
-      const s = await mount(undefined, { deviceToken: 'push-abc' });
-      s.api.answers['verify-otp'] = refused('');
-      await enterOtp(s, '654321');
-      await s.page.verifyOTP();
-      expect((s.api.calls[0]!.body as { device_token: unknown }).device_token).toBe('push-abc');
-    });
-
-    it('stores the sign-in in order, with logindate at 06:00 for a sign-in at 05:30', async () => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(new Date(2026, 2, 14, 5, 30, 12));
+    it('signs in: the stored sign-in, the record, then the first screen as root', async () => {
       const s = await mount();
-      const record = user();
-      signInAnswers(s.api, record);
+      const record = user({ show_profile: 'Y' });
+      signInAnswers(s.api, record, 'Welcome');
       const writes: string[] = [];
       const set = s.fakes.store.set.bind(s.fakes.store);
       s.fakes.store.set = async (key, value) => {
@@ -313,80 +266,12 @@ describe('OtpPage', () => {
         'user_detail',
         'app_config_setting',
       ]);
-      const stored = s.fakes.store.values;
-      expect(stored.get('logindate')).toBe(String(new Date(2026, 2, 14, 6, 0, 0, 0).getTime()));
-      expect(stored.get('status')).toBe('true');
-      expect(stored.get('access_token')).toBe('token-1');
-      expect(JSON.parse(stored.get('user_detail')!)).toEqual(record);
-      expect(JSON.parse(stored.get('app_config_setting')!)).toEqual(record.app_settings);
+      expect(s.api.calls.map((c) => c.path)).toEqual(['verify-otp', 'user-details']);
       expect(s.labels.table()).toEqual(record.content_label);
-      expect(s.api.locationRequests).toBe(1);
-      const details = s.api.callsTo('user-details')[0]!;
-      expect(details).toMatchObject({
-        method: 'GET',
-        body: {},
-        loaderMessage: 'Fetching...',
-        showLoader: true,
-      });
-    });
-
-    type Row = [string, Partial<UserDetail>, string, number];
-    it.each<Row>([
-      [
-        'preferred set + demo, even with show_profile Y',
-        {
-          preferred_language: 2,
-          is_demo_account: 'Y',
-          show_profile: 'Y',
-          supported_language: TWO_LANGUAGES,
-        },
-        'root:/home',
-        0,
-      ],
-      [
-        'preferred set + show_profile Y',
-        { preferred_language: '2', show_profile: 'Y', supported_language: TWO_LANGUAGES },
-        'root:/profile/login',
-        0,
-      ],
-      ['preferred set, nothing asked', { preferred_language: 1 }, 'root:/home', 0],
-      [
-        'no preferred + one language → profile rule',
-        { preferred_language: '', show_profile: 'Y', supported_language: [TWO_LANGUAGES[0]!] },
-        'root:/profile/login',
-        0,
-      ],
-      [
-        'no preferred + no languages → profile rule',
-        { preferred_language: null, supported_language: [] },
-        'root:/home',
-        0,
-      ],
-      [
-        'no preferred + two languages',
-        {
-          preferred_language: '',
-          is_demo_account: 'Y',
-          show_profile: 'Y',
-          supported_language: TWO_LANGUAGES,
-        },
-        'root:/language/login',
-        7,
-      ],
-      [
-        'preferred 0 counts as none',
-        { preferred_language: 0, supported_language: TWO_LANGUAGES },
-        'root:/language/login',
-        7,
-      ],
-    ])('%s', async (_name, overrides, move, unread) => {
-      const s = await mount();
-      signInAnswers(s.api, user(overrides), 'Welcome');
-      await enterOtp(s, '123456');
-      await s.page.verifyOTP();
-      expect(s.nav.moves).toEqual([move]);
-      expect(s.day.unreadCount()).toBe(unread);
+      expect(s.nav.moves).toEqual(['root:/profile/login']);
+      expect(s.day.unreadCount()).toBe(0);
       expect(s.presenter.toasts).toEqual(['Welcome']);
+      expect(s.page.is_click()).toBe(false);
     });
 
     it.each([

@@ -12,51 +12,21 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { OtpRecord, UserDetail, VerifyOtpRequest } from '@velmora/api';
+import type { OtpRecord } from '@velmora/api';
 import { startWith } from 'rxjs';
 
-import { BUILD_SETTINGS } from '../../../environments/build-settings';
-import { DeviceDescription, DeviceInfo } from '../../platform/device-info';
+import { DeviceInfo } from '../../platform/device-info';
 import { ApiService } from '../../services/api.service';
-import { CurrentUser } from '../../services/current-user';
-import { DayState } from '../../services/day-state';
-import { Labels } from '../../services/labels';
 import { Presenter } from '../../services/presenter';
-import { PersistedState, parseRecord } from '../../services/persisted-state';
+import { parseRecord } from '../../services/persisted-state';
 import { carriedOut } from '../../services/replies';
-import { signedInStart } from '../../services/signed-in-route';
-import { isRecord } from '../../services/values';
+import { SignIn } from '../../services/sign-in';
+import { OtpTimer, getSecondsAsDigitalClock } from './otp-countdown';
+import { resendCount } from './otp-route';
 
 export const OTP_REQUIRED = ' OTP is required. ';
 export const OTP_LENGTH = ' OTP must be 6 digits. ';
 export const RESEND_LIMIT = 'You have reached max. resend limit';
-
-export interface OtpTimer {
-  secondsRemaining: number;
-  displayTime: string;
-  runTimer: boolean;
-}
-
-/** mm:ss of the remaining seconds; whole hours are dropped. */
-export function getSecondsAsDigitalClock(inputSeconds: number): string {
-  const total = Math.max(0, Math.floor(inputSeconds));
-  const hours = Math.floor(total / 3600);
-  const minutes = Math.floor((total - hours * 3600) / 60);
-  const seconds = total - hours * 3600 - minutes * 60;
-  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
-}
-
-/** 06:00:00.000 local time of the given day, in epoch milliseconds. */
-export function loginDateOf(now: Date): number {
-  const day = new Date(now.getTime());
-  day.setHours(6, 0, 0, 0);
-  return day.getTime();
-}
-
-function resendCount(record: Partial<OtpRecord> | null): number {
-  const count = Number(record?.max_otp_resend_attempts);
-  return Number.isInteger(count) && count > 0 ? count : 0;
-}
 
 @Component({
   selector: 'app-otp',
@@ -67,11 +37,8 @@ function resendCount(record: Partial<OtpRecord> | null): number {
 })
 export class OtpPage {
   private readonly api = inject(ApiService);
-  private readonly currentUser = inject(CurrentUser);
-  private readonly day = inject(DayState);
-  private readonly labels = inject(Labels);
+  private readonly signIn = inject(SignIn);
   private readonly presenter = inject(Presenter);
-  private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly device = inject(DeviceInfo);
@@ -180,9 +147,11 @@ export class OtpPage {
       void this.presenter.showtoast(RESEND_LIMIT);
       return;
     }
+    // A device that cannot name itself still asks; the server decides what the blank is worth.
+    const deviceId = await this.device.id().catch(() => '');
     const outcome = await this.api.callapi(
       'resend-otp',
-      { username: this.phone_number(), _token: await this.deviceId(), otp_type: 'LOGIN' },
+      { username: this.phone_number(), _token: deviceId, otp_type: 'LOGIN' },
       'POST',
       'Resending...',
       true,
@@ -201,46 +170,14 @@ export class OtpPage {
     if (this.otpverifyForm.invalid) return;
 
     this.is_click.set(true);
-    let outcome;
-    try {
-      const deviceToken = await this.state.get('deviceToken');
-      const facts = await this.deviceFacts();
-      const body: VerifyOtpRequest = {
-        username: this.phone_number(),
-        otp_type: 'LOGIN',
-        otp: this.otpverifyForm.controls.otp.value,
-        _token: BUILD_SETTINGS.REQUEST_TOKEN,
-        scope: '*',
-        client_id: 2,
-        grant_type: 'password',
-        client_secret: BUILD_SETTINGS.CLIENT_SECRET,
-        device_token: deviceToken,
-        device_platform: facts.platform,
-        device_model: facts.model,
-        device_version: facts.osVersion,
-      };
-      outcome = await this.api.callapi('verify-otp', body, 'POST', 'Logging In', true);
-    } catch {
-      this.is_click.set(false);
-      return;
-    }
-
-    if (!outcome.ok) {
-      this.is_click.set(false);
-      // An expired password can only be replaced from the screen before.
-      if (outcome.failure.body?.data?.is_expired === 'Y') void this.nav.back();
-      return;
-    }
-    const { envelope } = outcome;
-    if (envelope.status !== 'success') {
-      this.is_click.set(false);
-      this.presenter.showMessage(envelope.message);
-      return;
-    }
-    // The sign-in day starts at 06:00 local time, also for a sign-in before then.
-    await this.state.set('logindate', String(loginDateOf(new Date())));
+    const verification = await this.signIn.verify(
+      this.phone_number(),
+      this.otpverifyForm.controls.otp.value,
+    );
     this.is_click.set(false);
-    await this.currentUser.signedInWith(String(envelope.data?.access_token ?? ''));
+    // An expired password can only be replaced from the screen before.
+    if (verification === 'expired') void this.nav.back();
+    if (verification !== 'verified') return;
     this.verified.set(true);
     await this.getUserDetails();
   }
@@ -255,43 +192,6 @@ export class OtpPage {
   }
 
   async getUserDetails(): Promise<void> {
-    const outcome = await this.api.callapi('user-details', {}, 'GET', 'Fetching...', true);
-    if (!outcome.ok) return;
-    const { envelope } = outcome;
-    if (envelope.status !== 'success' || !isRecord(envelope.data)) {
-      this.presenter.showMessage(envelope.message);
-      return;
-    }
-    const user = envelope.data;
-    this.verified.set(false);
-    void this.api.getUserLocation();
-    await this.currentUser.save(user);
-    await this.state.set('app_config_setting', JSON.stringify(user.app_settings ?? null));
-    this.labels.set(user.content_label);
-    this.checkisDemouser(user);
-    this.presenter.showMessage(envelope.message);
-  }
-
-  /** Opens the first signed-in screen; the unread count restarts only on the way straight in. */
-  checkisDemouser(user: UserDetail): void {
-    const start = signedInStart(user);
-    if (start.straightIn) this.day.setUnreadCount(0);
-    void this.nav.navigateRoot(`/${start.route}`);
-  }
-
-  private async deviceId(): Promise<string> {
-    try {
-      return await this.device.id();
-    } catch {
-      return '';
-    }
-  }
-
-  private async deviceFacts(): Promise<DeviceDescription> {
-    try {
-      return await this.device.describe();
-    } catch {
-      return { platform: '', model: '', osVersion: '' };
-    }
+    if (await this.signIn.getUserDetails()) this.verified.set(false);
   }
 }

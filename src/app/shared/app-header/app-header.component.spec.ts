@@ -48,6 +48,18 @@ describe('AppHeader', () => {
     if (shown) expect(org!.getAttribute('src')).toBe(url);
   });
 
+  it('hides a logo that cannot be loaded, and tries the next address afresh', async () => {
+    await render({ orgLogoUrl: 'https://org.example/gone.png' });
+    el.querySelector('img.org-logo')!.dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(el.querySelector('img.org-logo')).toBeNull();
+    fixture.componentRef.setInput('orgLogoUrl', 'https://org.example/logo.png');
+    await fixture.whenStable();
+    expect(el.querySelector('img.org-logo')?.getAttribute('src')).toBe(
+      'https://org.example/logo.png',
+    );
+  });
+
   it('has no back arrow unless asked for', async () => {
     await render({});
     expect(el.querySelector('.back')).toBeNull();

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -29,8 +37,21 @@ export class AppHeader {
   readonly showBack = input(false);
   readonly back = output<void>();
 
-  /** Only an address that is safe to load is shown; anything else counts as no logo. */
-  protected readonly shownLogo = computed(() => safeUrl(this.orgLogoUrl()));
+  /** The address whose picture could not be loaded (offline, a bad address). */
+  private readonly failedLogo = signal<string | null>(null);
+  /**
+   * Only an address that is safe to load is shown; anything else counts as no logo, and so does
+   * one that failed to load, rather than a broken picture with its alternative text. Another
+   * address is tried afresh.
+   */
+  protected readonly shownLogo = computed(() => {
+    const url = safeUrl(this.orgLogoUrl());
+    return url !== null && url !== this.failedLogo() ? url : null;
+  });
+
+  protected logoFailed(url: string): void {
+    this.failedLogo.set(url);
+  }
   /** An empty title still holds the row's height. */
   protected readonly shownTitle = computed(() => this.title() || '\u00a0');
 }
