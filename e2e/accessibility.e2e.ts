@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import {
+  animationsEnded,
   createAccount,
   expect,
   fakeEndpoint,
@@ -20,7 +21,7 @@ import { LOOKS, applyLook, fillContrast } from './support/screen-checks';
 async function scan(page: Page): Promise<void> {
   // Let the page transition finish, so the scan sees the screen as the user does.
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-  await page.waitForTimeout(400);
+  await animationsEnded(page);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();

@@ -1,5 +1,6 @@
 // Start-up: the first screen chosen from what is stored, and the hardware back button.
 import {
+  appIdle,
   expect,
   pressBackButton,
   quietDashboard,
@@ -66,7 +67,7 @@ test('pressing the back button again while the exit question is up closes it; no
   await page.goto('/');
   await settledPath(page, '/login');
   await pressBackButton(page);
-  await expect(topAlert(page).root).toBeVisible();
+  await expect(topAlert(page).up).toBeVisible();
   await pressBackButton(page);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.locator('app-login')).toBeVisible();
@@ -229,7 +230,7 @@ test.describe('the back button elsewhere', () => {
     await expect(page.locator('app-language')).toBeVisible();
 
     await pressBackButton(page);
-    await page.waitForTimeout(400);
+    await appIdle(page);
     await settledPath(page, '/language/login');
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('app-language')).toBeVisible();
@@ -246,8 +247,9 @@ test('the app runs under its content policy: inline and foreign scripts are refu
     const response = await page.goto('/');
     expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
     await expect(page.locator('app-login')).toBeVisible();
-    const outcome = await page.evaluate(async () => {
+    await page.evaluate(() => {
       const blocked: string[] = [];
+      (window as { blocked?: string[] }).blocked = blocked;
       document.addEventListener('securitypolicyviolation', (e) =>
         blocked.push(`${e.effectiveDirective} ${e.blockedURI}`),
       );
@@ -257,15 +259,16 @@ test('the app runs under its content policy: inline and foreign scripts are refu
       const foreign = document.createElement('script');
       foreign.src = 'https://scripts.example.org/x.js';
       document.head.append(foreign);
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      return { ran: (window as { inlineRan?: boolean }).inlineRan === true, blocked };
     });
-    expect(outcome.ran).toBe(false);
     // The page's policy and the server's header each report what they refused.
-    expect([...new Set(outcome.blocked)].sort()).toEqual([
-      'script-src-elem https://scripts.example.org/x.js',
-      'script-src-elem inline',
-    ]);
+    await expect
+      .poll(() =>
+        page.evaluate(() => [...new Set((window as { blocked?: string[] }).blocked)].sort()),
+      )
+      .toEqual(['script-src-elem https://scripts.example.org/x.js', 'script-src-elem inline']);
+    expect(await page.evaluate(() => (window as { inlineRan?: boolean }).inlineRan === true)).toBe(
+      false,
+    );
   } finally {
     await context.close();
   }

@@ -4,6 +4,8 @@ import type { CDPSession, Page, Request } from '@playwright/test';
 
 import type { ChecklistQuestion } from '../api/types';
 import {
+  PRESENTED_ALERT,
+  appIdle,
   createAccount,
   expect,
   fakeEndpoint,
@@ -62,17 +64,7 @@ async function centre(locator: import('@playwright/test').Locator): Promise<Poin
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Marks each alert once it has fully come up. */
-async function markPresentedAlerts(page: Page): Promise<void> {
-  await page.addInitScript(() =>
-    document.addEventListener('ionAlertDidPresent', (event) => {
-      (event.target as HTMLElement).dataset['presented'] = 'yes';
-    }),
-  );
-}
-
 async function openChecklist(page: Page, request: Parameters<typeof createAccount>[0]) {
-  await markPresentedAlerts(page);
   const user = await seedSignedIn(page, request, await createAccount(request, 'complete-employee'));
   await fakeEndpoint(page, 'get-compliance-checklist', (route) => json(route, success(CHECKLIST)));
   const saves: Request[] = [];
@@ -101,7 +93,7 @@ async function openChecklist(page: Page, request: Parameters<typeof createAccoun
   return { labels, submit, saves, touch: finger(cdp) };
 }
 
-const presented = (page: Page) => page.locator('ion-alert[data-presented="yes"]');
+const presented = (page: Page) => page.locator(PRESENTED_ALERT);
 
 test.describe('a double tap on Submit', () => {
   test('whose second tap ends on the OK button that came up under it opens the confirmation and nothing more', async ({
@@ -127,7 +119,7 @@ test.describe('a double tap on Submit', () => {
     await expect(presented(page)).toHaveCount(1);
     await touch.up();
 
-    await page.waitForTimeout(400);
+    await appIdle(page);
     await expect(page.locator('ion-alert')).toHaveCount(1);
     await expect(confirm.message).toHaveText(
       labels[
@@ -157,7 +149,7 @@ test.describe('a double tap on Submit', () => {
     await touch.up();
 
     await expect(presented(page)).toHaveCount(1);
-    await page.waitForTimeout(400);
+    await appIdle(page);
     await expect(page.locator('ion-alert')).toHaveCount(1);
     expect(saves).toHaveLength(0);
 

@@ -2,14 +2,15 @@
 import type { Page } from '@playwright/test';
 
 import {
-  STORAGE_PREFIX,
   expect,
   fakeEndpoint,
+  heldReply,
   json,
-  quietDashboard,
   loadingOverlay,
+  quietDashboard,
   readStorage,
   seedStorage,
+  STORAGE_PREFIX,
   storedKeys,
   success,
   test,
@@ -74,8 +75,6 @@ function outcomeOf(page: Page, path: string): Promise<Outcome | undefined> {
     path,
   );
 }
-
-const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 test('a 401 ends the sign-in: the nine keys in order, the login screen, no alert, nothing of the day kept, the caller gets the failure', async ({
   page,
@@ -209,12 +208,14 @@ test('two overlapping requests share one overlay: emptied by the second, down wh
         for (const n of r.addedNodes) if ((n as Element).tagName === 'ION-LOADING') w.__loaders++;
     }).observe(document, { childList: true, subtree: true });
   });
+  const first = heldReply();
+  const second = heldReply();
   await fakeEndpoint(page, 'first', async (route) => {
-    await delay(2500);
+    await first.released;
     await json(route, success('one'));
   });
   await fakeEndpoint(page, 'second', async (route) => {
-    await delay(5000);
+    await second.released;
     await json(route, success('two'));
   });
   await openApp(page);
@@ -232,11 +233,13 @@ test('two overlapping requests share one overlay: emptied by the second, down wh
   await expect(image).toHaveCount(0);
   await expect(overlay).toBeVisible();
 
-  await expect.poll(() => outcomeOf(page, 'first'), { timeout: 6000 }).toMatchObject({ ok: true });
+  first.release();
+  await expect.poll(() => outcomeOf(page, 'first')).toMatchObject({ ok: true });
   await expect(overlay).toHaveCount(0);
   expect(await outcomeOf(page, 'second')).toBeUndefined(); // still under way
 
-  await expect.poll(() => outcomeOf(page, 'second'), { timeout: 8000 }).toMatchObject({ ok: true });
+  second.release();
+  await expect.poll(() => outcomeOf(page, 'second')).toMatchObject({ ok: true });
   await expect(overlay).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { __loaders: number }).__loaders)).toBe(1);
 });

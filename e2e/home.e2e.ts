@@ -4,22 +4,32 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import type { ChecklistData, ChecklistQuestion, DashboardData, UserDetail } from '../api/types';
 
 import {
+  animationsEnded,
   createAccount,
   expect,
   fakeEndpoint,
+  heldReply,
   json,
   loadingOverlay,
+  PRESENTED_ALERT,
   readStorage,
-  STORAGE_PREFIX,
   seedSignedIn,
   shot,
+  STORAGE_PREFIX,
   success,
   test,
   tokenFor,
   topAlert,
   topToast,
 } from './support/fixtures';
-import { LOOKS, applyLook, brokenWords, checkNoSidewaysScroll } from './support/screen-checks';
+import {
+  LOOKS,
+  TOUCH_SIZE,
+  applyLook,
+  brokenWords,
+  checkNoSidewaysScroll,
+  drawingSlack,
+} from './support/screen-checks';
 
 const home = (page: Page) => page.locator('app-home');
 
@@ -75,18 +85,9 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await shot(page, name);
 }
 
-/** Marks each alert once it is fully up: a tap outside during its entrance is not taken. */
-async function markPresentedAlerts(page: Page): Promise<void> {
-  await page.addInitScript(() =>
-    document.addEventListener('ionAlertDidPresent', (event) => {
-      (event.target as HTMLElement).dataset['presented'] = 'yes';
-    }),
-  );
-}
-
-/** A tap near the top corner of the screen, outside the alert box. */
+/** A tap near the top corner of the screen, outside the alert box, once the alert is fully up. */
 async function tapOutside(page: Page): Promise<void> {
-  await expect(page.locator('ion-alert[data-presented="yes"]')).toHaveCount(1);
+  await expect(page.locator(PRESENTED_ALERT)).toHaveCount(1);
   await page.mouse.click(12, 12);
 }
 
@@ -129,6 +130,15 @@ function compliantAnswer(q: ChecklistQuestion): string {
 }
 
 /** Answers the day's questions straight through the API, as the checklist would. */
+/** A moment as the app stamps an answer: local time, "yyyy-MM-dd HH:mm:ss". */
+function deviceTime(moment: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${moment.getFullYear()}-${p(moment.getMonth() + 1)}-${p(moment.getDate())} ` +
+    `${p(moment.getHours())}:${p(moment.getMinutes())}:${p(moment.getSeconds())}`
+  );
+}
+
 async function answerThroughApi(
   request: APIRequestContext,
   mobile: string,
@@ -140,7 +150,8 @@ async function answerThroughApi(
   const answers_data = questions.filter(pick).map((q) => ({
     answer_id: q.answer_id,
     user_ans_value: compliantAnswer(q),
-    answer_actual_time: '2026-01-05 09:00:00',
+    // Stamped now: the server files an answer under the day of its stamp.
+    answer_actual_time: deviceTime(new Date()),
     answer_actual_lat: 12.5,
     answer_actual_long: 77.25,
   }));
@@ -153,8 +164,6 @@ async function answerThroughApi(
   expect(reply.status).toBe('success');
   return reply.data;
 }
-
-test.beforeEach(({ page }) => markPresentedAlerts(page));
 
 test.describe('dashboard', () => {
   test('a complete employee says YES: the checklist opens; back home the score follows the server', async ({
@@ -472,17 +481,28 @@ test.describe('dashboard with faked answers', () => {
     request,
   }) => {
     await signedIn(page, request, 'complete-employee');
+    // The screen's own first fetch has been answered (its overlay may not be up yet when the
+    // record stored on the phone is already drawn): only the pull's fetch is faked.
+    const first = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/v1/app-dashboard',
+    );
     await openHome(page);
+    await first;
     const d = dashboard(page);
     await expect(d.question).toBeVisible();
     await expect(loadingOverlay(page)).toHaveCount(0);
-    const calls = await fakeEndpoint(page, 'app-dashboard', (route) =>
-      json(
+    // Answered once the finger is up: the refresher starts again when a refresh ends while the
+    // pull is still held, which a slow pull on a loaded machine would otherwise see.
+    const reply = heldReply();
+    const calls = await fakeEndpoint(page, 'app-dashboard', async (route) => {
+      await reply.released;
+      await json(
         route,
         success(day({ status: 'COMPLETED', score_percentage: 80, unread_notification: 4 })),
-      ),
-    );
+      );
+    });
     await pullDown(page);
+    reply.release();
     await expect(d.chart).toBeVisible();
     await expect(d.badge).toHaveText('4');
     expect(calls.requests).toHaveLength(1);
@@ -581,15 +601,19 @@ test.describe('dashboard with faked answers', () => {
       }
       const width = page.viewportSize()!.width;
       const bell = home(page).locator('.header-button.bell');
+      // Measured as drawn: at rest, and to within what the screen can show.
+      await animationsEnded(page);
+      const slack = await drawingSlack(page);
       for (const part of [d.title, bell, d.globe, d.help]) {
         const box = (await part.boundingBox())!;
-        expect(box.x).toBeGreaterThanOrEqual(0);
-        expect(box.x + box.width).toBeLessThanOrEqual(width);
+        expect(box.x).toBeGreaterThanOrEqual(-slack);
+        expect(box.x + box.width).toBeLessThanOrEqual(width + slack);
       }
       // The icons keep their size; the title takes more lines instead.
       for (const control of [bell, d.globe]) {
         const box = (await control.boundingBox())!;
-        expect([box.width, box.height]).toEqual([44, 44]);
+        expect(Math.abs(box.width - TOUCH_SIZE)).toBeLessThanOrEqual(slack);
+        expect(Math.abs(box.height - TOUCH_SIZE)).toBeLessThanOrEqual(slack);
       }
       await checkNoSidewaysScroll(page);
       await settledShot(page, `home-large-text-${name.replaceAll(' ', '-')}`);

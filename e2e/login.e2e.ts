@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 
 import {
-  OTP_RECORD,
+  animationsEnded,
   createAccount,
   expect,
   fakeEndpoint,
   field,
   json,
+  OTP_RECORD,
   pasteInto,
   shot,
   success,
@@ -192,7 +193,7 @@ test.describe('mobile login', () => {
     await expect(page.locator('ion-alert .alert-message')).toHaveText(
       'Too many OTPs were requested for this number. Please try again in 15 minutes.',
     );
-    await page.waitForTimeout(400); // the alert's entrance, for the picture only
+    await animationsEnded(page); // the alert's entrance, for the picture only
     await shot(page, 'login-too-many-codes');
     await expect(page).toHaveURL(/\/login$/);
   });

@@ -1,9 +1,11 @@
 import type { APIRequestContext, Page, Response } from '@playwright/test';
 
 import {
+  animationsEnded,
   createAccount,
   expect,
   fakeEndpoint,
+  heldReply,
   json,
   loadingOverlay,
   openAddress,
@@ -72,18 +74,8 @@ async function openList(page: Page, request: APIRequestContext) {
   await openAddress(page, '/notification');
   await expect(page.locator('app-notification')).toBeVisible();
   // Let the screen finish sliding in before measuring or scrolling it.
-  await expect
-    .poll(() =>
-      page
-        .locator('app-notification')
-        .evaluate(
-          (el) =>
-            !el.classList.contains('ion-page-invisible') &&
-            document.getAnimations().every((a) => a.playState !== 'running') &&
-            el.getBoundingClientRect().left === 0,
-        ),
-    )
-    .toBe(true);
+  await expect(page.locator('app-notification')).not.toHaveClass(/\bion-page-invisible\b/);
+  await animationsEnded(page);
 }
 
 async function scrollToEnd(page: Page) {
@@ -212,12 +204,23 @@ test.describe('notification list', () => {
     await expect(loadingOverlay(page)).toHaveCount(0);
 
     const again = pageAnswer(page, 0);
+    // Answered once the finger is up: the refresher starts again when a refresh ends while the
+    // pull is still held, which a slow pull on a loaded machine would otherwise see.
+    const reply = heldReply();
+    await page.route(
+      (url) => url.pathname === '/api/v1/notification-list',
+      async (route) => {
+        await reply.released;
+        await route.continue();
+      },
+    );
     const box = (await page.locator('app-notification ion-content').boundingBox())!;
     const x = box.x + box.width / 2;
     await page.mouse.move(x, box.y + 40);
     await page.mouse.down();
     await page.mouse.move(x, box.y + 340, { steps: 20 });
     await page.mouse.up();
+    reply.release();
     await again;
     await expect(rows(page)).toHaveCount(15);
     await expect(loadingOverlay(page)).toHaveCount(0);

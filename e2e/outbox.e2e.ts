@@ -2,6 +2,8 @@ import type { APIRequestContext, Page, Request } from '@playwright/test';
 
 import type { UserDetail } from '../api/types';
 import {
+  animationsEnded,
+  appIdle,
   createAccount,
   expect,
   fakeEndpoint,
@@ -21,7 +23,7 @@ import {
 
 const SENT = 'Your checklist was sent.';
 const SAVED = 'Saved on this phone. It will be sent when you are online.';
-const EARLIER = 'Answers from an earlier day were not sent.';
+const CLOSED = 'The checklist of 2020-01-01 is closed: answers are taken for the last 7 days only.';
 const FEVER = 'Are you free of fever, cough and sore throat today?';
 const MASK = 'Are you wearing a face mask?';
 const DISINFECTED = 'Has your workstation been disinfected?';
@@ -48,7 +50,7 @@ async function openChecklist(page: Page, request: APIRequestContext) {
 async function settled(page: Page) {
   await expect(loadingOverlay(page)).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await page.waitForTimeout(450);
+  await animationsEnded(page);
 }
 
 async function submitAndConfirm(page: Page) {
@@ -160,12 +162,20 @@ test.describe('what was made without signal', () => {
     expect(await readStorage(page, 'checklist_outbox')).toBeNull();
   });
 
-  test("an earlier day's waiting save is never sent, and the dashboard does not count it", async ({
+  test("an earlier day's waiting save is sent at start-up with its own stamps; a closed day's refusal ends the waiting", async ({
     page,
     request,
   }) => {
     const { user, token, id } = await employee(page, request);
-    const body = { answers_data: [{ answer_id: id('free of fever'), user_ans_value: 'Yes' }] };
+    const body = {
+      answers_data: [
+        {
+          answer_id: id('free of fever'),
+          user_ans_value: 'Yes',
+          answer_actual_time: '2020-01-01 20:41:00',
+        },
+      ],
+    };
     await seedStorage(page, {
       status: 'true',
       access_token: token,
@@ -179,7 +189,8 @@ test.describe('what was made without signal', () => {
     await expect.poll(() => readStorage(page, 'checklist_outbox')).toBeNull();
     await expect(waitingLine(page)).toHaveText('');
     await expect(page.locator('app-home .question-card')).toBeVisible();
-    expect(saves).toHaveLength(0);
+    expect(saves).toHaveLength(1);
+    expect(saves[0]!.postDataJSON()).toEqual(body);
   });
 
   test('a checklist submitted without signal is sent once, by itself, when the signal returns', async ({
@@ -221,7 +232,7 @@ test.describe('what was made without signal', () => {
     // Once only: a later return of the signal sends nothing more.
     await context.setOffline(true);
     await context.setOffline(false);
-    await page.waitForTimeout(500);
+    await appIdle(page);
     expect(saves).toHaveLength(1);
   });
 
@@ -246,12 +257,12 @@ test.describe('what was made without signal', () => {
     await shootPhoto(page);
     const status = mask.locator('app-upload-status');
     await expect(status.locator('.waiting-text')).toHaveText('Waiting for signal');
-    await expect(status.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(status.getByRole('button', { name: 'Try again' })).toBeVisible();
     await expect(status.getByRole('button', { name: 'Cancel' })).toBeVisible();
     await expect(mask.locator('.view')).toHaveCount(0);
     expect(JSON.parse((await readStorage(page, 'photo_outbox'))!)).toHaveLength(1);
     await mask.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await shot(page, 'outbox-photo-waiting');
     const before = uploads.length;
 
@@ -314,12 +325,20 @@ test.describe('what was made without signal', () => {
     expect(refusals.requests).toHaveLength(1);
   });
 
-  test("the checklist says once that an earlier day's answers were not sent", async ({
+  test("the checklist says once that a closed day's waiting answers were refused, in the server's words", async ({
     page,
     request,
   }) => {
     const { user, token, id } = await employee(page, request);
-    const body = { answers_data: [{ answer_id: id('free of fever'), user_ans_value: 'Yes' }] };
+    const body = {
+      answers_data: [
+        {
+          answer_id: id('free of fever'),
+          user_ans_value: 'Yes',
+          answer_actual_time: '2020-01-01 20:41:00',
+        },
+      ],
+    };
     await seedStorage(page, {
       status: 'true',
       access_token: token,
@@ -330,14 +349,15 @@ test.describe('what was made without signal', () => {
     const saves = watchSaves(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(() => readStorage(page, 'checklist_outbox')).toBeNull();
     await openAddress(page, '/question');
-    await expect(topAlert(page).message).toHaveText(EARLIER);
+    await expect(topAlert(page).message).toHaveText(CLOSED);
     await topAlert(page).buttons.click();
     await page.locator('app-question app-header .back').click();
     await expect(page).toHaveURL(/\/home$/);
     await openAddress(page, '/question');
     await expect(page.locator('app-question .group').first()).toBeVisible();
     await settled(page);
-    expect(saves).toHaveLength(0);
+    expect(saves).toHaveLength(1);
   });
 });

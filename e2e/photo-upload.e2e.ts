@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import {
+  animationsEnded,
   createAccount,
   expect,
   fakeEndpoint,
@@ -131,11 +132,11 @@ test('a photo upload shows its progress on the row, can be cancelled, and is sen
   await topAlert(page).buttons.click();
   await expect(status.locator('.failed-text')).toHaveText('Upload failed');
   await expect(mask.locator('.photo-required')).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsEnded(page);
   await shot(page, 'question-upload-failed');
 
   // The retry sends the same photo again, without the camera, and this time it is kept.
-  await status.getByRole('button', { name: 'Retry' }).click();
+  await status.getByRole('button', { name: 'Try again' }).click();
   await expect(mask.locator('.view')).toBeVisible();
   await expect(status).toHaveCount(0);
   await expect(mask.locator('.photo-required')).toHaveCount(0);

@@ -6,7 +6,15 @@ import { extname, join, normalize } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { createAccount, expect, openAddress, seedSignedIn, shot, test } from './support/fixtures';
+import {
+  appIdle,
+  createAccount,
+  expect,
+  openAddress,
+  seedSignedIn,
+  shot,
+  test,
+} from './support/fixtures';
 
 const buildDir = process.env['E2E_PRODUCTION_DIR'];
 
@@ -63,6 +71,7 @@ test.describe('production build', () => {
 
     const mobile = await createAccount(request, 'complete-employee');
     const user = await seedSignedIn(page, request, mobile);
+    await page.clock.install();
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
     await openAddress(page, '/profile/app');
@@ -74,10 +83,12 @@ test.describe('production build', () => {
     await expect.poll(() => refused).toContain('maps.googleapis.com');
     await expect(profile.locator('.map-frame')).toBeHidden();
     await expect(page.locator('.paper-map')).toHaveCount(0);
-    await page.waitForTimeout(1_200);
+    // Past the moment the screen sets up the place search (a second after it shows).
+    await page.clock.runFor(1_500);
+    await appIdle(page);
     await field('profile-home-address').fill('');
     await field('profile-home-address').pressSequentially('7 New Road');
-    await page.waitForTimeout(400);
+    await appIdle(page);
     await expect(page.locator('.place-suggestion')).toHaveCount(0);
     await shot(page, 'profile-production-no-map');
 

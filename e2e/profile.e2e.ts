@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import {
+  appIdle,
   createAccount,
   expect,
   fakeEndpoint,
@@ -12,8 +13,10 @@ import {
   shot,
   success,
   test,
+  topAlert,
   topToast,
 } from './support/fixtures';
+import { expectFullTouchArea } from './support/screen-checks';
 
 const profile = (page: Page) => page.locator('app-profile');
 const input = (page: Page, id: string) =>
@@ -46,6 +49,18 @@ async function openFromApp(
   await expect(profile(page)).toBeVisible();
   await expect(input(page, 'profile-fullname')).toHaveValue(user.name);
   return user;
+}
+
+/**
+ * Moves the page's clock (installed before the page loaded) past the map's first rest: a second
+ * after it the map writes its centre and names its address, over whatever the field then holds.
+ */
+async function pastFirstRest(page: Page) {
+  await expect(profile(page).locator('.paper-map')).toBeVisible();
+  // The address field's place search is on, so the geocoder is too.
+  await page.locator('.place-suggestions').waitFor({ state: 'attached' });
+  await page.clock.runFor(1_500);
+  await appIdle(page);
 }
 
 /** How far the content is scrolled down. */
@@ -119,7 +134,7 @@ test.describe('profile form', () => {
 
     await input(page, 'profile-emergency').fill('9000012345');
     await profile(page).locator('ion-select').click();
-    const alert = page.locator('ion-alert');
+    const alert = topAlert(page).up;
     await alert.locator('button.alert-checkbox-button', { hasText: 'Diabetes' }).click();
     await alert.locator('button.alert-checkbox-button', { hasText: 'Asthma' }).click();
     await expect(alert.locator('.alert-button')).toHaveText(['Dismiss', 'OK']);
@@ -183,14 +198,14 @@ test.describe('profile form', () => {
     page,
     request,
   }) => {
+    await page.clock.install();
     await openFromApp(page, request);
+    await pastFirstRest(page);
     const address = input(page, 'profile-home-address');
     await address.focus();
     const clear = profile(page).locator('#profile-home-address .input-clear-icon');
     await expect(clear).toBeVisible();
-    const box = (await clear.boundingBox())!;
-    expect(box.width).toBeGreaterThanOrEqual(44);
-    expect(box.height).toBeGreaterThanOrEqual(44);
+    await expectFullTouchArea(clear);
     await shot(page, 'profile-clear-button');
     await clear.click();
     await expect(address).toHaveValue('');
@@ -273,12 +288,11 @@ test.describe('profile form', () => {
       const saves = await fakeEndpoint(page, 'user-details', (route) =>
         json(route, success(user, '')),
       );
+      await page.clock.install();
       await page.goto('/');
       await expect(page).toHaveURL(/\/home$/);
       await openAddress(page, '/profile/app');
-      await expect(profile(page).locator('.paper-map')).toBeVisible();
-      // The geocoder has answered once the map wrote its centre (1000 ms after its first rest).
-      await page.waitForTimeout(1_600);
+      await pastFirstRest(page);
       await profile(page).locator('ion-button.update').click();
       await expect.poll(() => saves.requests.length).toBe(1);
       const body = saves.requests[0].postDataJSON();

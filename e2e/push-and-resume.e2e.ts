@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import {
+  appIdle,
   createAccount,
   expect,
   fakeEndpoint,
@@ -160,7 +161,9 @@ test.describe('the check on return from the background', () => {
     await expect(topAlert(page).header).toHaveText('Upgrade');
     await backFromBackground(page);
     await expect.poll(() => versions.requests.length).toBe(2);
-    await page.waitForTimeout(500);
+    // The second answer has reached the app, and the app has done what it does with it.
+    await versions.requests[1]!.response();
+    await appIdle(page);
     await expect(page.locator('ion-alert')).toHaveCount(1);
   });
 
@@ -176,10 +179,11 @@ test.describe('the check on return from the background', () => {
     }) => {
       await signedInOnHome(page, request);
       await fakeEndpoint(page, 'appversion', (route) => json(route, success(data)));
+      // The version's answer comes before the dashboard's request.
       const dashboard = page.waitForResponse((r) => r.url().endsWith('/api/v1/app-dashboard'));
       await backFromBackground(page);
       await dashboard;
-      await page.waitForTimeout(300);
+      await appIdle(page);
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
   }
@@ -192,7 +196,7 @@ test.describe('the check on return from the background', () => {
     await page.goto('/');
     await expect(page.locator('app-login')).toBeVisible();
     await backFromBackground(page);
-    await page.waitForTimeout(300);
+    await appIdle(page);
     expect(seen).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 
 import type { UserDetail } from '../api/types';
 import {
+  animationsEnded,
   createAccount,
   expect,
   fakeEndpoint,
@@ -9,6 +10,7 @@ import {
   loadingOverlay,
   openAddress,
   readStorage,
+  scrollEnded,
   seedSignedIn,
   shootPhoto,
   shot,
@@ -47,7 +49,7 @@ function row(page: Page, title: string) {
 async function settled(page: Page) {
   await expect(loadingOverlay(page)).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await page.waitForTimeout(450);
+  await animationsEnded(page);
 }
 
 /** Keeps, in the page, the parts of every multipart form the app sends (uploads go by XHR). */
@@ -109,7 +111,7 @@ test.describe('compliance checklist against the development server', () => {
       'Slightly unwell',
       'Unwell',
     ]);
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await shot(page, 'question-choices');
     await sheet.locator('.action-sheet-button', { hasText: 'Slightly unwell' }).click();
     await expect(row(page, 'How are you feeling today?').locator('.choice')).toHaveText(
@@ -189,7 +191,7 @@ test.describe('compliance checklist against the development server', () => {
       await viewer.locator('img.picture').evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBeGreaterThan(0);
     await expect(viewer.locator('.org-logo')).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await shot(page, 'viewer');
     await viewer.locator('app-header .back').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -201,7 +203,7 @@ test.describe('compliance checklist against the development server', () => {
     await page.locator('app-question .submit').click();
     await expect(topAlert(page).header).toHaveText(labels['label_confirm']!);
     await expect(topAlert(page).buttons).toHaveText([labels['label_cancel']!, labels['label_ok']!]);
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await shot(page, 'question-confirm');
     await topAlert(page).buttons.nth(1).click();
     const body = (await save).postDataJSON() as { answers_data: Record<string, unknown>[] };
@@ -329,7 +331,7 @@ test('a refused save keeps the screen and every answer; a second try is allowed'
 
   await page.locator('app-question .submit').click();
   await expect(topAlert(page).buttons).toHaveCount(2);
-  await page.waitForTimeout(400);
+  await animationsEnded(page);
   await shot(page, 'question-refused-save');
 });
 
@@ -562,4 +564,83 @@ test('a failed fetch on the first visit offers to try again; the draft is not sh
   await expect(row(page, 'Gloves on?').locator('.switch .yes')).toHaveClass(/\bon\b/);
   await expect(page.locator('app-question .fetch-failed')).toHaveCount(0);
   await expect(page.locator('app-question .draft-note')).toHaveText('Not sent yet');
+});
+
+/** How many lines of text an element shows: the distinct line boxes of its text. */
+function shownLines(target: ReturnType<Page['locator']>): Promise<number> {
+  return target.evaluate((el) => {
+    const tops: number[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const rect of Array.from(range.getClientRects())) {
+        if (rect.width === 0 || rect.height === 0) continue;
+        // A line hidden by the element's own clipping is not shown.
+        if (rect.top >= el.getBoundingClientRect().bottom) continue;
+        if (!tops.some((top) => Math.abs(top - rect.top) < rect.height / 2)) tops.push(rect.top);
+      }
+    }
+    return tops.length;
+  });
+}
+
+test.describe('the strip at the top at 200% text on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('offline note and count take at most two lines, questions show below, and the jump lands clear of it', async ({
+    page,
+    request,
+    context,
+  }) => {
+    await applyLook(
+      page,
+      LOOKS.find((l) => l.name === 'large-text')!,
+    );
+    await openChecklist(page, request);
+    const strip = page.locator('app-question .top-lines');
+    // Online, the count alone has both lines.
+    await expect(strip.locator('.progress-jump')).toHaveText(/marked \* still open$/);
+    await shot(page, 'question-strip-200-online');
+    expect(await shownLines(strip)).toBeLessThanOrEqual(2);
+
+    await context.setOffline(true);
+    await expect(strip.locator('.offline-note')).toBeVisible();
+    await expect(strip.locator('.progress-jump')).toHaveText(/marked \* still open$/);
+    await settled(page);
+    await shot(page, 'question-strip-200-offline');
+
+    expect(await shownLines(strip)).toBeLessThanOrEqual(2);
+    const footerTop = (await page.locator('app-question ion-footer').boundingBox())!.y;
+    const stripBox = (await strip.boundingBox())!;
+    const stripBottom = stripBox.y + stripBox.height;
+    // A question's title starts between the strip and the footer: its first line is in view.
+    const titles = await page.locator('app-question .question-title').evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const first = range.getClientRects()[0]!;
+        return { top: first.top, bottom: first.bottom };
+      }),
+    );
+    expect(titles.some((t) => t.top >= stripBottom && t.bottom <= footerTop)).toBe(true);
+
+    // From the end of the list, the jump goes back up to the first marked question still open.
+    await page
+      .locator('app-question ion-content')
+      .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
+        content.scrollToBottom(0),
+      );
+    await scrollEnded(page, 'app-question ion-content');
+    await strip.locator('.progress-jump').click();
+    const focused = page.locator('app-question app-checklist-row:has(:focus)');
+    await expect(focused).toHaveCount(1);
+    await scrollEnded(page, 'app-question ion-content');
+    await shot(page, 'question-strip-200-jump');
+    const stripAfter = (await strip.boundingBox())!;
+    const rowBox = (await focused.boundingBox())!;
+    expect(rowBox.y).toBeGreaterThanOrEqual(stripAfter.y + stripAfter.height);
+    expect(rowBox.y).toBeLessThan(footerTop);
+  });
 });

@@ -4,6 +4,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import {
+  animationsEnded,
   createAccount,
   expect,
   openAddress,
@@ -139,7 +140,7 @@ for (const tablet of [
       await pressBackButton(page);
       const alert = topAlert(page);
       await expect(alert.buttons.first()).toBeVisible();
-      await page.waitForTimeout(500);
+      await animationsEnded(page);
       const box = (await alert.root.locator('.alert-wrapper').boundingBox())!;
       expect(box.width).toBeLessThanOrEqual(COLUMN);
       expect(Math.abs(box.x - (tablet.width - box.x - box.width))).toBeLessThanOrEqual(2);

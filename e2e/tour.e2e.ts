@@ -5,6 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import type { DashboardData } from '../api/types';
 import {
+  animationsEnded,
   createAccount,
   expect,
   fakeEndpoint,
@@ -21,7 +22,7 @@ import { LOOKS, applyLook, checkScreen, settle, topScreen } from './support/scre
 /** Waits for an overlay to finish its entrance. */
 async function overlayUp(page: Page, selector: string): Promise<void> {
   await expect(page.locator(selector).last()).toBeVisible();
-  await page.waitForTimeout(500);
+  await animationsEnded(page);
 }
 
 async function signedInAt(
@@ -161,7 +162,7 @@ for (const look of LOOKS) {
       const modal = page.locator('pwa-camera-modal-instance');
       await expect(modal.locator('pwa-camera .shutter')).toBeVisible({ timeout: 15_000 });
       await expect(modal.locator('pwa-camera video')).toHaveJSProperty('readyState', 4);
-      await page.waitForTimeout(300);
+      await animationsEnded(page);
       await checkScreen(page, look, 'camera');
       await modal.locator('pwa-camera .shutter').click();
       await modal.locator('pwa-camera .accept-use').click();
@@ -174,7 +175,7 @@ for (const look of LOOKS) {
         'complete',
         true,
       );
-      await page.waitForTimeout(500);
+      await animationsEnded(page);
       await checkScreen(page, look, 'photo-viewer');
       await page.locator('ion-modal app-view app-header .back').click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -200,7 +201,7 @@ for (const look of LOOKS) {
       await expect(page.locator('ion-alert')).toHaveCount(0);
 
       await page.locator('app-profile .map-frame').scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
+      await animationsEnded(page);
       await checkScreen(page, look, 'profile-map');
 
       // The birth date is the platform's own date input; its picker is drawn outside the page.
@@ -212,7 +213,7 @@ for (const look of LOOKS) {
       await address.fill('');
       await address.pressSequentially('lantern');
       await expect(page.locator('.place-suggestions .place-suggestion')).toHaveCount(1);
-      await page.waitForTimeout(300);
+      await animationsEnded(page);
       await checkScreen(page, look, 'profile-suggestions');
     });
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { ENGLISH } from '../src/app/services/app-texts/english';
 import {
+  appIdle,
   createAccount,
   expect,
   loadingOverlay,
@@ -55,10 +56,10 @@ async function expectNoEnglishOfOurs(page: Page): Promise<void> {
 async function settled(page: Page): Promise<void> {
   await expect(loadingOverlay(page)).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await page.waitForTimeout(450);
+  await appIdle(page);
 }
 
-test('a Spanish user offline, with a checklist waiting, sees the dashboard and notifications without English of ours', async ({
+test('a Spanish user offline, with a checklist waiting, sees the checklist, dashboard and notifications without English of ours', async ({
   page,
   request,
   context,
@@ -85,9 +86,18 @@ test('a Spanish user offline, with a checklist waiting, sees the dashboard and n
   await context.setOffline(true);
   await page.locator('app-question .submit').click();
   await topAlert(page).buttons.last().click();
-  await expect(page.locator('app-question .outbox-note')).toBeVisible();
+  const question = page.locator('app-question');
+  await expect(question.locator('.outbox-note')).toHaveText(
+    'Guardada en este teléfono. Se enviará cuando tengas conexión.',
+  );
+  await expect(question.locator('.offline-note')).toHaveText(
+    'No tienes conexión. Tus respuestas se guardan en este teléfono.',
+  );
+  await expect(question.locator('.progress')).toHaveText(/^1 de \d+ respondida/);
   await settled(page);
-  await page.locator('app-question app-header .back').click();
+  await expectNoEnglishOfOurs(page);
+  await shot(page, 'worker-language-checklist-offline');
+  await question.locator('app-header .back').click();
 
   await expect(page).toHaveURL(/\/home$/);
   const home = page.locator('app-home');

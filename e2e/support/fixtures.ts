@@ -62,6 +62,13 @@ export async function fakeEndpoint(
   return { requests };
 }
 
+/** A reply the test holds back until it lets it go (await `released` in a route handler). */
+export function heldReply() {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return { released, release };
+}
+
 /** A success envelope. */
 export function success<T>(data: T, message = ''): { status: string; message: string; data: T } {
   return { status: 'success', message, data };
@@ -87,31 +94,93 @@ export async function quietDashboard(page: Page): Promise<void> {
 
 /** Sends Android's hardware back button, once Ionic listens for it. */
 export async function pressBackButton(page: Page): Promise<void> {
-  await page.locator('ion-app.hydrated').waitFor({ state: 'attached' });
-  await page.evaluate(
+  // Ionic starts its listener after hydration, at an idle moment and once its module has loaded:
+  // the document's own listeners say when.
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await expect
+      .poll(async () => {
+        const { result } = await cdp.send('Runtime.evaluate', { expression: 'document' });
+        const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+          objectId: result.objectId!,
+        });
+        return listeners.some((l) => l.type === 'backbutton');
+      })
+      .toBe(true);
+  } finally {
+    await cdp.detach();
+  }
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/**
+ * Waits until nothing on the page moves: every animation and transition that has an end (page
+ * transitions, overlay entrances and exits, a switch's slide) is over. Spinners that turn for ever
+ * do not count. Sizes and positions measured during a transition are those of a moving box.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(
     () =>
-      new Promise<void>((resolve) => {
-        // Ionic starts its listener in an idle callback after hydration. A page that is never
-        // idle (an animation running) would never call back without the time limit.
-        const go = () => {
-          document.dispatchEvent(new Event('backbutton'));
-          resolve();
-        };
-        if ('requestIdleCallback' in window)
-          requestIdleCallback(() => setTimeout(go, 50), { timeout: 1000 });
-        else setTimeout(go, 200);
-      }),
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    undefined,
+    { polling: 'raf', timeout: 10_000 },
   );
 }
 
-/** The alert on top, its message and its buttons in order. */
+/**
+ * Waits until the app has nothing left to do for now: no animation runs and the page's main
+ * thread has come to an idle moment twice. What it has not done by then it was not going to do
+ * for what the test did last (a request, an alert); a later timer of its own is not waited for.
+ */
+export async function appIdle(page: Page): Promise<void> {
+  await animationsEnded(page);
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestIdleCallback(resolve));
+  });
+  await animationsEnded(page);
+}
+
+/** Waits until the screen's scrolling content has come to rest (a smooth scroll has ended). */
+export async function scrollEnded(page: Page, content: string): Promise<void> {
+  await page.waitForFunction(
+    async (selector) => {
+      const host = document.querySelector(selector) as
+        (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
+      if (!host) return false;
+      const scroller = await host.getScrollElement();
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const before = scroller.scrollTop;
+      await frame();
+      await frame();
+      return scroller.scrollTop === before;
+    },
+    content,
+    { timeout: 10_000 },
+  );
+}
+
+/** Alerts once they have fully come up (every test page marks them so). */
+export const PRESENTED_ALERT = 'ion-alert[data-presented="yes"]';
+
+/**
+ * The alert on top, its message and its buttons in order. The buttons are those of the alert
+ * once it has fully come up: the app takes no tap that began during an alert's entrance (a second
+ * tap of a double tap must not answer it), and on a loaded machine a button can look still before
+ * the entrance has ended.
+ */
 export function topAlert(page: Page) {
   const alert = page.locator('ion-alert').last();
+  const up = alert.and(page.locator(PRESENTED_ALERT));
   return {
     root: alert,
+    up,
     header: alert.locator('.alert-head .alert-title'),
     message: alert.locator('.alert-message'),
-    buttons: alert.locator('.alert-button'),
+    buttons: up.locator('.alert-button'),
   };
 }
 
@@ -165,6 +234,10 @@ export const test = base.extend({
       document.addEventListener('securitypolicyviolation', (e) => {
         console.error(`CSP violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'}`);
       });
+      // Each alert is marked once it has fully come up (see topAlert).
+      document.addEventListener('ionAlertDidPresent', (event) => {
+        (event.target as HTMLElement).dataset['presented'] = 'yes';
+      });
     });
     context.on('console', (message) => {
       const text = message.text();
@@ -212,7 +285,10 @@ export async function shootPhoto(page: Page) {
   // The fake device needs a moment before the first frame.
   await expect(modal.locator('pwa-camera video')).toHaveJSProperty('readyState', 4);
   await shutter.click();
-  await modal.locator('pwa-camera .accept-use').click();
+  // The picture's preview offers it for use; a camera that could not take it never does.
+  const accept = modal.locator('pwa-camera .accept-use');
+  await expect(accept).toBeVisible();
+  await accept.click();
 }
 
 /** Moves the app to an address as if the user had edited it (start-up would otherwise reset it). */

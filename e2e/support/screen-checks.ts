@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
-import { expect } from './fixtures';
+import { animationsEnded, expect } from './fixtures';
 
 export interface Look {
   name: 'light' | 'dark' | 'large-text';
@@ -39,7 +39,29 @@ export function topScreen(page: Page) {
 export async function settle(page: Page): Promise<void> {
   await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForTimeout(450);
+  await animationsEnded(page);
+}
+
+/** The least width and height of a touch area, in CSS px. */
+export const TOUCH_SIZE = 44;
+
+/**
+ * What a measured length may fall short of its wanted size by and still be drawn at that size:
+ * half a device pixel, in CSS px. A box measured through a transform comes out a few
+ * hundred-thousandths of a pixel off (43.99997 for 44); the screen cannot show that difference.
+ */
+export function drawingSlack(page: Page): Promise<number> {
+  return page.evaluate(() => 0.5 / devicePixelRatio);
+}
+
+/** The control offers a full touch area as it is drawn, once nothing moves any more. */
+export async function expectFullTouchArea(target: Locator): Promise<void> {
+  await animationsEnded(target.page());
+  const box = await target.boundingBox();
+  expect(box, 'the control is drawn').not.toBeNull();
+  const least = TOUCH_SIZE - (await drawingSlack(target.page()));
+  expect(box!.width, 'width').toBeGreaterThanOrEqual(least);
+  expect(box!.height, 'height').toBeGreaterThanOrEqual(least);
 }
 
 /**
@@ -99,7 +121,10 @@ const CONTROLS = [
  * least 8 px apart. Shadow roots are looked into (Ionic draws its buttons there).
  */
 export async function checkTouchTargets(page: Page): Promise<void> {
+  await animationsEnded(page);
   const problems = await page.evaluate((selector) => {
+    // Short by less than half a device pixel is drawn the same (see drawingSlack).
+    const slack = 0.5 / devicePixelRatio;
     const found: Element[] = [];
     const walk = (root: Document | ShadowRoot) => {
       root.querySelectorAll(selector).forEach((el) => found.push(el));
@@ -158,8 +183,8 @@ export async function checkTouchTargets(page: Page): Promise<void> {
       `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 3).join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
     const out: string[] = [];
     for (const { el, full } of visible) {
-      if (full.width < 43.5 || full.height < 43.5)
-        out.push(`${name(el)} is ${Math.round(full.width)}x${Math.round(full.height)}`);
+      if (full.width < 44 - slack || full.height < 44 - slack)
+        out.push(`${name(el)} is ${full.width}x${full.height}`);
     }
     for (let i = 0; i < visible.length; i++)
       for (let j = i + 1; j < visible.length; j++) {
@@ -167,9 +192,9 @@ export async function checkTouchTargets(page: Page): Promise<void> {
         const b = visible[j]!.box;
         const dx = Math.max(b.left - a.right, a.left - b.right, 0);
         const dy = Math.max(b.top - a.bottom, a.top - b.bottom, 0);
-        if (Math.max(dx, dy) < 7.5)
+        if (Math.max(dx, dy) < 8 - slack)
           out.push(
-            `${name(visible[i]!.el)} and ${name(visible[j]!.el)} are ${Math.round(Math.max(dx, dy))} px apart`,
+            `${name(visible[i]!.el)} and ${name(visible[j]!.el)} are ${Math.max(dx, dy)} px apart`,
           );
       }
     return out;

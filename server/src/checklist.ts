@@ -8,6 +8,40 @@ import type { UserRow } from './users.ts';
 
 export const NO_SCHEDULE = 'There is no compliance schedule for you today.';
 
+/**
+ * How many days, today included, a checklist takes answers: a phone may send a day's save after
+ * midnight, once the signal returns. A day older than that is closed.
+ */
+export const OPEN_DAYS = 7;
+
+/** The refusal of answers given on a closed day. */
+export function closedDayText(day: string): string {
+  return `The checklist of ${day} is closed: answers are taken for the last ${OPEN_DAYS} days only.`;
+}
+
+/**
+ * The day an answer counts for: the date of its stamp (device local time), or today for an
+ * unstamped one. A stamp after today (a phone's clock ahead) counts for today.
+ */
+export function answerDay(app: App, time: string | null): string {
+  const today = localDay(app.now());
+  if (time === null) return today;
+  const day = time.slice(0, 10);
+  return day > today ? today : day;
+}
+
+/** Whether a day no longer takes answers (days as "yyyy-MM-dd" compare as text). */
+export function isClosedDay(app: App, day: string): boolean {
+  const first = new Date(app.now());
+  first.setDate(first.getDate() - (OPEN_DAYS - 1));
+  return day < localDay(first.getTime());
+}
+
+/** The first closed day among the answers' days, if any. */
+export function closedDayOf(app: App, answers: readonly CheckedAnswer[]): string | undefined {
+  return answers.map((a) => answerDay(app, a.time)).find((day) => isClosedDay(app, day));
+}
+
 interface QuestionRow {
   [k: string]: unknown;
   id: number;
@@ -117,12 +151,17 @@ export function dashboard(app: App, user: UserRow): DashboardData {
   };
 }
 
-export function setAttendance(app: App, userId: number, attendance: 'YES' | 'NO'): void {
+export function setAttendance(
+  app: App,
+  userId: number,
+  attendance: 'YES' | 'NO',
+  day = localDay(app.now()),
+): void {
   app.db.run(
     `INSERT INTO day_status (user_id, day, attendance) VALUES (?, ?, ?)
      ON CONFLICT (user_id, day) DO UPDATE SET attendance = excluded.attendance`,
     userId,
-    localDay(app.now()),
+    day,
     attendance,
   );
 }
@@ -212,10 +251,10 @@ function answerProblem(q: QuestionRow, value: string): string | undefined {
 }
 
 /**
- * Stores an answer unless the one stored for its question was stamped later: saves may arrive out
- * of order (a phone sends what waited once the signal returns), and an older one must not put an
- * older answer back. An unstamped answer never replaces a stamped one. Returns whether it was
- * stored.
+ * Stores an answer under the day it was given (`answerDay`), unless the one stored for its
+ * question that day was stamped later: saves may arrive out of order and late (a phone sends what
+ * waited once the signal returns, after midnight too), and an older one must not put an older
+ * answer back. An unstamped answer never replaces a stamped one. Returns whether it was stored.
  */
 export function storeAnswer(app: App, userId: number, a: CheckedAnswer, doc?: string): boolean {
   const r = app.db.run(
@@ -229,7 +268,7 @@ export function storeAnswer(app: App, userId: number, a: CheckedAnswer, doc?: st
      WHERE answer.answer_actual_time IS NULL
        OR excluded.answer_actual_time >= answer.answer_actual_time`,
     userId,
-    localDay(app.now()),
+    answerDay(app, a.time),
     a.question.id,
     a.value,
     a.time,

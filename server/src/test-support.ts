@@ -63,6 +63,8 @@ export function createTestSupport(): TestSupport {
       }
       if (path === '/api/test/token' && req.method === 'POST')
         return signIn(app, String(input['mobile'] ?? ''));
+      if (path === '/api/test/answers' && req.method === 'GET')
+        return answersOfDay(app, query.get('mobile') ?? '', query.get('day') ?? '');
       throw new HttpError(404, { message: 'There is no such test helper.' });
     },
   };
@@ -109,6 +111,29 @@ function createAccount(app: App, input: Record<string, unknown>): { mobile: stri
   }
   app.db.transaction(() => createUser(app.db, user, app.now()));
   return { mobile };
+}
+
+/** The answers stored for an account under one day ("yyyy-MM-dd"), by question id. */
+function answersOfDay(
+  app: App,
+  mobile: string,
+  day: string,
+): {
+  answers: { question_id: number; user_ans_value: string; answer_actual_time: string | null }[];
+} {
+  const user = userByMobile(app, mobile);
+  if (!user) throw new HttpError(404, { message: 'No account has that number.' });
+  const answers = app.db.all<{
+    question_id: number;
+    user_ans_value: string;
+    answer_actual_time: string | null;
+  }>(
+    `SELECT question_id, user_ans_value, answer_actual_time FROM answer
+     WHERE user_id = ? AND day = ? ORDER BY question_id`,
+    user.id,
+    day,
+  );
+  return { answers };
 }
 
 function signIn(app: App, mobile: string): { access_token: string } {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { B, C, D, DEMO, boot } from './helpers.ts';
+import { B, C, D, DEMO, boot, type Booted } from './helpers.ts';
 
 const s = await boot();
 const tokenB = await s.signIn(B);
@@ -399,5 +399,125 @@ describe('answers arriving out of order', () => {
       token,
     });
     assert.equal(late.body.data.status, 'NOT_FOLLOWING');
+  });
+});
+
+describe('a save that waited on a phone past midnight', () => {
+  // The server's clock starts on 2025-03-12 at 09:00; an hour is added in steps below.
+  const HOUR = 3600_000;
+  const at = (time: string) => ({ answer_actual_time: time });
+  const answersOf = async (on: Booted, token: string) =>
+    ((await on.call('get-compliance-checklist', { token })).body.data.questions as Q[])
+      .filter((x) => x.user_ans_value !== null)
+      .map((x) => [x.answer_id, x.user_ans_value, x.answer_actual_time]);
+
+  test("is filed under the day its answers were given; today's record stays as it was", async () => {
+    const o = await boot();
+    const token = await o.signIn(B);
+    // Given at 20:41, sent at 00:30 the next day.
+    o.clock.t += 15.5 * HOUR;
+    const r = await o.call('save-checklist-answers', {
+      json: { answers_data: [entry(q('sanitised'), 'Yes', at('2025-03-12 20:41:00'))] },
+      token,
+    });
+    assert.equal(r.body.status, 'success', r.text);
+    assert.equal(r.body.data.status, 'PENDING');
+    assert.equal(r.body.data.score_percentage, 0);
+    assert.deepEqual(await answersOf(o, token), []);
+
+    o.clock.t -= 15.5 * HOUR;
+    assert.deepEqual(await answersOf(o, token), [
+      [q('sanitised').answer_id, 'Yes', '2025-03-12 20:41:00'],
+    ]);
+    const day = (await o.call('app-dashboard', { token })).body.data;
+    assert.equal(day.status, 'IN_PROCESS');
+    assert.equal(day.score_percentage, Math.round(100 / questions.length));
+  });
+
+  test('answers stamped on two days are each filed under their own', async () => {
+    const o = await boot();
+    const token = await o.signIn(B);
+    o.clock.t += 24 * HOUR;
+    const r = await o.call('save-checklist-answers', {
+      json: {
+        answers_data: [
+          entry(q('sanitised'), 'Yes', at('2025-03-12 20:41:00')),
+          entry(q('mask'), 'No', at('2025-03-13 08:00:00')),
+        ],
+      },
+      token,
+    });
+    assert.equal(r.body.status, 'success', r.text);
+    assert.deepEqual(await answersOf(o, token), [
+      [q('mask').answer_id, 'No', '2025-03-13 08:00:00'],
+    ]);
+    o.clock.t -= 24 * HOUR;
+    assert.deepEqual(await answersOf(o, token), [
+      [q('sanitised').answer_id, 'Yes', '2025-03-12 20:41:00'],
+    ]);
+  });
+
+  test('an unstamped answer, or one stamped after today, counts for today', async () => {
+    const o = await boot();
+    const token = await o.signIn(B);
+    const r = await o.call('save-checklist-answers', {
+      json: {
+        answers_data: [
+          entry(q('sanitised'), 'Yes', at('2025-03-14 07:00:00')),
+          entry(q('mask'), 'Yes', { answer_actual_time: null }),
+        ],
+      },
+      token,
+    });
+    assert.equal(r.body.status, 'success', r.text);
+    assert.equal((await answersOf(o, token)).length, 2);
+  });
+
+  for (const [name, daysLater, open] of [
+    ['six days later the day is still open', 6, true],
+    ['seven days later the day is closed', 7, false],
+  ] as const) {
+    test(`${name}`, async () => {
+      const o = await boot();
+      const token = await o.signIn(B);
+      o.clock.t += daysLater * 24 * HOUR;
+      const r = await o.call('save-checklist-answers', {
+        json: { answers_data: [entry(q('sanitised'), 'Yes', at('2025-03-12 20:41:00'))] },
+        token,
+      });
+      o.clock.t -= daysLater * 24 * HOUR;
+      const stored = await answersOf(o, token);
+      if (open) {
+        assert.equal(r.body.status, 'success', r.text);
+        assert.equal(stored.length, 1);
+      } else {
+        assert.equal(r.status, 200);
+        assert.notEqual(r.body.status, 'success');
+        assert.equal(
+          r.body.message,
+          'The checklist of 2025-03-12 is closed: answers are taken for the last 7 days only.',
+        );
+        // The reply is still the day's record, and nothing was stored, on either day.
+        assert.equal(r.body.data.status, 'PENDING');
+        assert.deepEqual(stored, []);
+      }
+    });
+  }
+
+  test('one answer of a closed day refuses the whole save', async () => {
+    const o = await boot();
+    const token = await o.signIn(B);
+    o.clock.t += 10 * 24 * HOUR;
+    const r = await o.call('save-checklist-answers', {
+      json: {
+        answers_data: [
+          entry(q('mask'), 'Yes', at('2025-03-22 08:00:00')),
+          entry(q('sanitised'), 'Yes', at('2025-03-12 20:41:00')),
+        ],
+      },
+      token,
+    });
+    assert.notEqual(r.body.status, 'success');
+    assert.deepEqual(await answersOf(o, token), []);
   });
 });

@@ -12,6 +12,7 @@ describe('test helpers', () => {
         ['POST', '/api/test/accounts'],
         ['GET', '/api/test/otp?mobile=9000000001'],
         ['POST', '/api/test/token'],
+        ['GET', '/api/test/answers?mobile=9000000002&day=2025-03-12'],
       ] as const) {
         const res = await fetch(s.url + path, {
           method,

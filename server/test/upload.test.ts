@@ -297,3 +297,36 @@ describe('uploads under way', () => {
     assert.equal(o.uploads().length, 2, "one photo each for D's question and the demo's");
   });
 });
+
+describe('a photo that waited past midnight', () => {
+  const HOUR = 3600_000;
+  test('is kept with its answer under the day it was taken, and refused once that day is closed', async () => {
+    const o = await boot();
+    const t = await o.signIn(D);
+    const given = photoForm(fields({ answer_actual_time: '2025-03-12 20:41:00' }), jpegBytes());
+    o.clock.t += 15.5 * HOUR;
+    const r = await o.call('save-doc-answer', { form: given, token: t });
+    assert.equal(r.body.status, 'success', r.text);
+    assert.equal((await questionOfOn(o, t, mask.answer_id)).supporting_doc, null);
+    o.clock.t -= 15.5 * HOUR;
+    const that = await questionOfOn(o, t, mask.answer_id);
+    assert.equal(that.user_ans_value, 'Yes');
+    assert.equal(that.supporting_doc, r.body.data.doc_url);
+
+    o.clock.t += 7 * 24 * HOUR;
+    const late = await o.call('save-doc-answer', {
+      form: photoForm(fields({ answer_actual_time: '2025-03-12 21:00:00' }), jpegBytes()),
+      token: t,
+    });
+    assert.notEqual(late.body.status, 'success');
+    assert.match(late.body.message, /^The checklist of 2025-03-12 is closed/);
+    // Only the photo of the open day is kept.
+    assert.equal(o.uploads().length, 1);
+  });
+});
+
+async function questionOfOn(on: Booted, t: string, id: number) {
+  return (
+    (await on.call('get-compliance-checklist', { token: t })).body.data.questions as typeof list
+  ).find((q) => q.answer_id === id)!;
+}

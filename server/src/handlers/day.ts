@@ -8,7 +8,10 @@ import type {
 import { FieldCheck, fail, localDay, ok, refuse, type Reply } from '../core.ts';
 import {
   NO_SCHEDULE,
+  answerDay,
   checkAnswer,
+  closedDayOf,
+  closedDayText,
   dashboard,
   questions,
   removeUpload,
@@ -112,12 +115,16 @@ function saveChecklistAnswers({ app, user, body }: Ctx): Reply<DashboardData> {
     });
   }
   c.throwIfAny();
+  // A save that waited on a phone is filed under the days its answers were given, while open.
+  const closed = closedDayOf(app, checked);
+  if (closed !== undefined) return refuse(closedDayText(closed), dashboard(app, user));
   app.db.transaction(() => {
-    // Each answer older than the one stored is left out; the reply is the record as it stands.
-    const stored = checked.filter((a) => storeAnswer(app, user.id, a)).length;
-    // Answering the checklist means the user is at work today; a save that changed nothing says
-    // nothing new.
-    if (stored > 0) setAttendance(app, user.id, 'YES');
+    // Each answer older than the one stored is left out; the reply is today's record as it stands.
+    const stored = checked.filter((a) => storeAnswer(app, user.id, a));
+    // Answering the checklist means the user was at work that day; a save that changed nothing
+    // says nothing new.
+    for (const day of new Set(stored.map((a) => answerDay(app, a.time))))
+      setAttendance(app, user.id, 'YES', day);
   });
   return ok(dashboard(app, user), 'Your answers have been saved.');
 }

@@ -3,10 +3,13 @@ import { randomBytes } from 'node:crypto';
 import { renameSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SaveDocAnswerData } from '../../../api/types.ts';
-import { FieldCheck, localDay, ok, refuse, type Reply } from '../core.ts';
+import { FieldCheck, ok, refuse, type Reply } from '../core.ts';
 import {
   NO_SCHEDULE,
+  answerDay,
   checkAnswer,
+  closedDayText,
+  isClosedDay,
   questions,
   removeUpload,
   setAttendance,
@@ -51,6 +54,11 @@ function saveDocAnswer({ app, user, form }: Ctx): Reply<SaveDocAnswerData> {
     c.add('supporting_doc', 'The photo must be a JPEG image.');
   }
   c.throwIfAny();
+  // The photo belongs to the answer's day, like the answer itself.
+  const day = answerDay(app, answer!.time);
+  if (isClosedDay(app, day)) {
+    return refuse(closedDayText(day));
+  }
 
   const name = `${randomBytes(16).toString('hex')}.jpg`;
   let outcome;
@@ -59,7 +67,7 @@ function saveDocAnswer({ app, user, form }: Ctx): Reply<SaveDocAnswerData> {
       const before = app.db.one<{ supporting_doc: string | null }>(
         'SELECT supporting_doc FROM answer WHERE user_id = ? AND day = ? AND question_id = ?',
         user.id,
-        localDay(app.now()),
+        day,
         answer!.question.id,
       );
       // The file is moved in before the row names it; a row left unchanged never names it.
@@ -67,7 +75,7 @@ function saveDocAnswer({ app, user, form }: Ctx): Reply<SaveDocAnswerData> {
       if (!storeAnswer(app, user.id, answer!, name)) {
         return { stored: false as const, current: before?.supporting_doc ?? null };
       }
-      setAttendance(app, user.id, 'YES');
+      setAttendance(app, user.id, 'YES', day);
       return { stored: true as const, previous: before?.supporting_doc ?? null };
     });
   } catch (e) {

@@ -8,6 +8,8 @@ import type { DashboardData, LanguageLabels, NotificationListData, UserDetail } 
 
 import { PlatformFakes, platformFakes } from '../platform/testing/platform-fakes';
 import { ApiOutcome, ApiService, FETCH, HttpMethod } from './api.service';
+import { CurrentUser } from './current-user';
+import { Session } from './session';
 import { XHR } from './xhr-transport';
 import { FakeXhr } from './xhr.testing';
 
@@ -803,8 +805,13 @@ describe('ApiService', () => {
       expect(api.app_contents_language_labels).toBe(LABELS);
     });
 
-    it('Yes signs out: no labels, dashboard or badge, the eleven keys, the checklist draft, the camera question and what waits to be sent in order, login as root, deviceToken kept', async () => {
-      const api = setUp(SIGNED_IN);
+    it('Yes signs out: no labels, dashboard or badge, the eleven keys, the checklist draft and the camera question in order, login as root; deviceToken and what waits to be sent kept', async () => {
+      const WAITING = {
+        checklist_outbox: '[{"user":"anna","day":"2026-12-28","body":{"answers_data":[]}}]',
+        photo_outbox: '[]',
+        outbox_notice: '[]',
+      };
+      const api = setUp({ ...SIGNED_IN, ...WAITING });
       api.app_contents_language_labels = LABELS;
       api.DASHBOARD_DATA = DASHBOARD;
       api.totalNotification = 3;
@@ -818,15 +825,68 @@ describe('ApiService', () => {
         'logindate',
         'checklist_draft',
         'camera_pending',
-        'checklist_outbox',
-        'photo_outbox',
-        'outbox_notice',
       ]);
       expect(nav.roots).toEqual(['login']);
       expect(api.app_contents_language_labels).toBeNull();
       expect(api.DASHBOARD_DATA).toBeNull();
       expect(api.totalNotification).toBe(0);
-      expect(Object.fromEntries(fakes.store.values)).toEqual({ deviceToken: 'push-token' });
+      expect(Object.fromEntries(fakes.store.values)).toEqual({
+        deviceToken: 'push-token',
+        ...WAITING,
+      });
+    });
+
+    const SPANISH_USER = JSON.stringify({
+      username: 'ana',
+      preferred_language: 2,
+      supported_language: [
+        { id: 1, title: 'English', code: 'en' },
+        { id: 2, title: 'Español', code: 'es' },
+      ],
+    });
+    const NOT_SENT = 'It all stays on this phone until you sign in again.';
+    const NO_ENVIADO = 'Todo se queda en este teléfono hasta que vuelvas a iniciar sesión.';
+
+    it.each([
+      ['nothing waits', null, { saves: 0, photos: 0 }, 'Log out?'],
+      [
+        'a checklist and two photos wait',
+        null,
+        { saves: 1, photos: 2 },
+        `Log out?\n\n1 checklist and 2 photos are not sent yet. ${NOT_SENT}`,
+      ],
+      [
+        'one photo waits',
+        null,
+        { saves: 0, photos: 1 },
+        `Log out?\n\n1 photo is not sent yet. ${NOT_SENT}`,
+      ],
+      [
+        'two checklists wait',
+        null,
+        { saves: 2, photos: 0 },
+        `Log out?\n\n2 checklists are not sent yet. ${NOT_SENT}`,
+      ],
+      [
+        'a photo waits for a Spanish user',
+        SPANISH_USER,
+        { saves: 0, photos: 1 },
+        `Log out?\n\n1 foto aún no se ha enviado. ${NO_ENVIADO}`,
+      ],
+      [
+        'checklists and photos wait for a Spanish user',
+        SPANISH_USER,
+        { saves: 2, photos: 3 },
+        `Log out?\n\n2 listas de control y 3 fotos aún no se han enviado. ${NO_ENVIADO}`,
+      ],
+    ])('the logout question when %s says so below its text', async (_n, user, count, text) => {
+      const api = setUp(user === null ? SIGNED_IN : { ...SIGNED_IN, user_detail: user });
+      await TestBed.inject(CurrentUser).reload();
+      api.app_contents_language_labels = LABELS;
+      TestBed.inject(Session).countWaitingWith(() => count);
+      await api.logout();
+      expect(alerts.shown[0]!.message).toBe(text);
+      expect(alerts.shown[0]!.buttons!.map((b) => b.text)).toEqual(['No', 'Yes']);
     });
 
     it.each([

@@ -138,11 +138,6 @@ export class ApiService {
     return this.labels.text(key);
   }
 
-  /** A label older servers' tables lack, with the English shown in its place. */
-  labelOr(key: string, english: string): string {
-    return this.labels.textOr(key, english);
-  }
-
   /** Typed by the endpoint table: an unknown path, a method it does not answer or a wrong body is a compile error. */
   async callapi<S extends ApiPath, M extends EndpointMethod<EndpointOf<S>>>(
     path: S,

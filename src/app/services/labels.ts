@@ -3,9 +3,6 @@ import type { LabelKey, LanguageLabels } from '@velmora/api';
 
 import { textOf } from './values';
 
-/** The text of a button that fetches again, where the label table has none. */
-export const RETRY_TEXT = 'Try again';
-
 /** The active label table: every signed-in text is looked up here when it is drawn. */
 @Injectable({ providedIn: 'root' })
 export class Labels {
@@ -20,14 +17,6 @@ export class Labels {
   /** A missing table or key reads as empty text. */
   text(key: LabelKey): string {
     return textOf(this.active()?.[key]);
-  }
-
-  /**
-   * A text for a key that older servers' tables lack: the table's text where it has one, else the
-   * English given.
-   */
-  textOr(key: string, english: string): string {
-    return textOf((this.active() as Record<string, unknown> | null)?.[key]) || english;
   }
 
   /** The one-button alerts' text, also before any table is loaded. */

@@ -2,12 +2,19 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 
+import { AppTexts } from './app-texts/app-texts';
+import { notSentLine } from './app-texts/counted-texts';
 import { CurrentUser } from './current-user';
 import { DayState } from './day-state';
 import { Labels } from './labels';
 import { Overlays } from './overlays';
 import { PersistedState } from './persisted-state';
 import { CONFIRMED_LOGOUT_KEYS, FORCED_SIGN_OUT_KEYS } from './storage-keys';
+
+export interface WaitingCount {
+  saves: number;
+  photos: number;
+}
 
 /** How a sign-in ends: the forced sign-out on a 401 answer, or the confirmed logout. */
 @Injectable({ providedIn: 'root' })
@@ -18,7 +25,10 @@ export class Session {
   private readonly user = inject(CurrentUser);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
+  private readonly texts = inject(AppTexts);
   private readonly endings = new Subject<'forced' | 'confirmed'>();
+  /** What waits to be sent for the signed-in user, as the queue of waiting sends counts it. */
+  private waiting: () => WaitingCount = () => ({ saves: 0, photos: 0 });
 
   /** Each end of a sign-in, once its keys are removed: for what holds more than keys. */
   readonly signedOut = this.endings.asObservable();
@@ -31,11 +41,22 @@ export class Session {
     await this.nav.navigateRoot('login');
   }
 
-  /** Asks the logout question; its yes signs the user out. */
+  /** The queue of waiting sends tells the logout question what would still wait. */
+  countWaitingWith(count: () => WaitingCount): void {
+    this.waiting = count;
+  }
+
+  /**
+   * Asks the logout question; its yes signs the user out. When something of this user's waits to
+   * be sent, the question says so below its own text: it stays on the phone for their next
+   * sign-in, and nobody else's sign-in sends or shows it.
+   */
   async logout(): Promise<void> {
+    const question = this.labels.text('label_are_you_sure_you_want_to_logout');
+    const waiting = notSentLine(this.texts, this.waiting());
     const alert = await this.overlays.alert({
       header: this.labels.text('label_confirm'),
-      message: this.labels.text('label_are_you_sure_you_want_to_logout'),
+      message: waiting === '' ? question : `${question}\n\n${waiting}`,
       cssClass: 'app-alert',
       backdropDismiss: false,
       buttons: [

@@ -30,13 +30,16 @@ export const STORAGE_KEYS = [
   'camera_pending',
   /**
    * JSON of the checklist saves that got no answer, each with its user, day and the exact body,
-   * until one goes through or the server answers it. Like the draft, it survives the forced
-   * sign-out (the same user's next sign-in sends it) and goes with the confirmed logout.
+   * until the server answers it. It survives both sign-outs and other users' sign-ins: each
+   * record is sent only when its own user is signed in again, with that user's token.
    */
   'checklist_outbox',
-  /** JSON of the evidence photos that got no answer: their user, day, text parts and file. */
+  /**
+   * JSON of the evidence photos that got no answer: their user, day, text parts and file. Kept
+   * per user like the saves.
+   */
   'photo_outbox',
-  /** JSON of what the checklist has to tell its user once about a waiting save that ended. */
+  /** JSON of what the checklist has to tell each user once about a waiting save that ended. */
   'outbox_notice',
   // Kept only so that sign-outs wipe them.
   'role_code',
@@ -60,14 +63,14 @@ export const FORCED_SIGN_OUT_KEYS: readonly StorageKey[] = [
   'notification_list',
 ];
 
-/** Removed, in this order, when the user confirms the logout. */
+/**
+ * Removed, in this order, when the user confirms the logout. What waits to be sent is not among
+ * them: it belongs to its user, who is told of it before saying yes.
+ */
 export const CONFIRMED_LOGOUT_KEYS: readonly StorageKey[] = [
   ...FORCED_SIGN_OUT_KEYS,
   'firstLogin',
   'logindate',
   'checklist_draft',
   'camera_pending',
-  'checklist_outbox',
-  'photo_outbox',
-  'outbox_notice',
 ];

@@ -8,7 +8,7 @@ import type { DashboardData, LanguageLabels, UserDetail } from '@velmora/api';
 import { platformFakes } from '../../platform/testing/platform-fakes';
 import { ApiService } from '../../services/api.service';
 import { DayState } from '../../services/day-state';
-import { Labels, RETRY_TEXT } from '../../services/labels';
+import { Labels } from '../../services/labels';
 import { Outbox } from '../question/data/outbox/outbox';
 import { AlertOptions, Overlays } from '../../services/overlays';
 import { Presenter } from '../../services/presenter';
@@ -724,7 +724,7 @@ describe('HomePage', () => {
       async (_n, outcome) => {
         const s = await open({ fetched: outcome });
         expect(s.text('.no-schedule .muted')).toBe('No compliance tasks right now.');
-        expect(s.text('.no-schedule ion-button.retry')).toBe(RETRY_TEXT);
+        expect(s.text('.no-schedule ion-button.retry')).toBe('Try again');
 
         s.api.answers['app-dashboard'] = answer(day({ status: 'PENDING', unread_notification: 5 }));
         await s.tap('ion-button.retry');
@@ -873,20 +873,19 @@ describe('HomePage', () => {
       ]);
     });
 
-    it('does not count what an earlier day left', async () => {
+    it('counts what an earlier day left, which is still to be sent, and only this user’s', async () => {
       const owner = user().username;
+      const waiting = [
+        { user: owner, day: '2020-01-01', body: { answers_data: [{ answer_id: 1 }] } },
+        { user: 'someone-else', day: '2020-01-01', body: { answers_data: [{ answer_id: 1 }] } },
+      ];
       const s = await open({
         fetched: answer(day()),
-        storage: {
-          checklist_outbox: JSON.stringify([
-            { user: owner, day: '2020-01-01', body: { answers_data: [{ answer_id: 1 }] } },
-          ]),
-        },
+        storage: { checklist_outbox: JSON.stringify(waiting) },
       });
-      // The code arrives while the screen is up: the earlier day goes then.
       await checklistArrives(s);
-      await vi.waitFor(() => expect(s.fakes.store.values.get('checklist_outbox')).toBeUndefined());
-      expect(s.text('.waiting')).toBe('');
+      await vi.waitFor(() => expect(s.text('.waiting')).toBe('1 checklist waiting to be sent'));
+      expect(JSON.parse(s.fakes.store.values.get('checklist_outbox')!)).toEqual(waiting);
     });
   });
 });

@@ -109,12 +109,6 @@ export class HomePage {
 
   constructor() {
     addIcons({ notificationsOutline, globeOutline, helpCircleOutline });
-    // The line counts what waits today: what an earlier day left goes first, also when the
-    // checklist's code arrives while the screen is up.
-    effect(() => {
-      const checklist = this.checklists.loaded();
-      if (checklist) untracked(() => void checklist.dropEarlierDays());
-    });
     // A record that another part of the app brings while the screen exists (the check on each
     // return to the app, a save) redraws it.
     effect(() => {
@@ -128,8 +122,6 @@ export class HomePage {
 
   async ionViewWillEnter(): Promise<void> {
     await this.currentUser.reloadRecord();
-    // The line counts what waits today: what an earlier day left goes first.
-    void this.checklists.loaded()?.dropEarlierDays();
     // Keeps the position fresh for the checklist's answers; the redraw does not wait for a fix,
     // and the first screen not for the position plugin's code: asked at the next idle moment.
     idleMoment().subscribe(() => void this.api.getUserLocation());

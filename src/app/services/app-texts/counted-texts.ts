@@ -11,6 +11,24 @@ export function waitingLine(texts: AppTexts, count: { saves: number; photos: num
   return items === null ? '' : texts.text('label_app_waiting_single', { items });
 }
 
+/**
+ * The logout question's line for what would still wait: "1 checklist and 2 photos are not sent
+ * yet. They stay on this phone for your next sign-in."; "" for nothing.
+ */
+export function notSentLine(texts: AppTexts, count: { saves: number; photos: number }): string {
+  const checklists =
+    count.saves > 0 ? texts.plural('label_app_waiting_checklists', count.saves) : null;
+  const photos = count.photos > 0 ? texts.plural('label_app_waiting_photos', count.photos) : null;
+  if (checklists === null && photos === null) return '';
+  const items =
+    checklists !== null && photos !== null
+      ? texts.text('label_app_not_sent_both', { checklists, photos })
+      : texts.plural('label_app_not_sent_single', count.saves + count.photos, {
+          items: (checklists ?? photos)!,
+        });
+  return `${items} ${texts.text('label_app_not_sent_kept')}`;
+}
+
 /** The checklist's count: "7 of 30 answered · 2 marked * still open", the second part only while some are. */
 export function progressLine(
   texts: AppTexts,

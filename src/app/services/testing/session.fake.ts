@@ -5,7 +5,7 @@ import type { Session } from '../session';
 /** Counts the ways a sign-in ends instead of ending it. */
 export class FakeSession implements Pick<
   Session,
-  'logout' | 'forcedSignOut' | 'confirmedSignOut' | 'signedOut'
+  'logout' | 'forcedSignOut' | 'confirmedSignOut' | 'signedOut' | 'countWaitingWith'
 > {
   logouts = 0;
   forced = 0;
@@ -13,6 +13,12 @@ export class FakeSession implements Pick<
   private readonly endings = new Subject<'forced' | 'confirmed'>();
   readonly signedOut = this.endings.asObservable();
 
+  /** What the queue says waits, as the real logout question would read it. */
+  waiting: () => { saves: number; photos: number } = () => ({ saves: 0, photos: 0 });
+
+  countWaitingWith(count: () => { saves: number; photos: number }): void {
+    this.waiting = count;
+  }
   async logout(): Promise<void> {
     this.logouts++;
   }

@@ -78,8 +78,7 @@ export class ChecklistPhotos {
     if (returned && this.visit.answers.get(returned.answerId)) {
       void this.upload(returned.dataUrl, returned.answerId);
     }
-    // What an earlier day left goes first; the screen then says so of a save.
-    await this.outbox.dropEarlierDays();
+    await this.outbox.ready();
     // By what waits, not by question: a long checklist costs nothing here.
     for (const photo of this.outbox.waitingPhotos(this.visit.owner(), this.visit.day())) {
       const slot = this.visit.answers.get(photo.answer_id)?.answer_id;

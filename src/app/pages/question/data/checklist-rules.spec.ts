@@ -5,7 +5,6 @@ import {
   formatTitleDate,
   groupQuestions,
   progressOf,
-  progressText,
 } from './checklist-rules';
 import { checklist, question } from '../testing/checklist-records';
 
@@ -115,20 +114,25 @@ describe('progressOf', () => {
     [
       'nothing answered',
       [q(1, undefined, 'Y'), q(2, null)],
-      '0 of 2 answered · 1 marked * still open',
+      { answered: 0, total: 2, markedOpen: 1 },
       1,
     ],
-    ['an empty text counts as answered', [q(1, ''), q(2, undefined)], '1 of 2 answered', 2],
+    [
+      'an empty text counts as answered',
+      [q(1, ''), q(2, undefined)],
+      { answered: 1, total: 2, markedOpen: 0 },
+      2,
+    ],
     [
       'the marked open one comes first',
       [q(1, undefined), q(2, 'No'), q(3, null, 'Y')],
-      '1 of 3 answered · 1 marked * still open',
+      { answered: 1, total: 3, markedOpen: 1 },
       3,
     ],
-    ['all answered', [q(1, 'Yes', 'Y'), q(2, 'x')], '2 of 2 answered', null],
-  ])('%s', (_n, questions, text, next) => {
+    ['all answered', [q(1, 'Yes', 'Y'), q(2, 'x')], { answered: 2, total: 2, markedOpen: 0 }, null],
+  ])('%s', (_n, questions, counts, next) => {
     const progress = progressOf(questions);
-    expect(progressText(progress)).toBe(text);
+    expect(progress).toMatchObject(counts);
     expect(progress.next?.answer_id ?? null).toBe(next);
   });
 });

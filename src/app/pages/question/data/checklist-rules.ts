@@ -157,16 +157,6 @@ export function progressOf(questions: readonly ChecklistQuestion[]): ChecklistPr
   return { answered, total: questions.length, markedOpen, next: firstMarked ?? firstOpen };
 }
 
-/** "7 of 30 answered · 2 marked * still open", the second part only while some are. */
-export function progressText({
-  answered,
-  total,
-  markedOpen,
-}: Pick<ChecklistProgress, 'answered' | 'total' | 'markedOpen'>): string {
-  const count = `${answered} of ${total} answered`;
-  return markedOpen > 0 ? `${count} · ${markedOpen} marked * still open` : count;
-}
-
 /** When and where an answer is given: now, at the last known position. */
 export function answerStamp(position: {
   latitude: number;

@@ -15,7 +15,7 @@ import { FakePresenter } from '../../../services/testing/presenter.fake';
 import { FakeSession } from '../../../services/testing/session.fake';
 import { localDay } from '../../../services/values';
 import { SAVED, checklist } from '../testing/checklist-records';
-import { Checklist, SENT_TEXT } from './checklist';
+import { Checklist } from './checklist';
 import { groupQuestions } from './checklist-rules';
 import { Outbox } from './outbox/outbox';
 
@@ -290,11 +290,60 @@ describe('Checklist', () => {
       await outbox.flush();
 
       expect(TestBed.inject(DayState).dashboard()).toEqual(RECORD);
-      expect(presenter.toasts).toEqual([SENT_TEXT]);
+      expect(presenter.toasts).toEqual(['Your checklist was sent.']);
       expect(stored('checklist_outbox')).toBeNull();
       expect(stored('checklist_draft')).toBeNull();
       expect(owner.saveWaiting()).toBe(false);
       expect(owner.hasDraft()).toBe(false);
+    });
+
+    it("of an earlier day says which day was sent, once, and leaves today's visit as it is", async () => {
+      const owner = await opened();
+      owner.record(2, 'No');
+      const outbox = TestBed.inject(Outbox);
+      await outbox.keepSave(OWNER, '2026-12-27', BODY);
+      api.answers['save-checklist-answers'] = answer(RECORD);
+      await outbox.flush();
+      expect(presenter.toasts).toEqual(['Your checklist of December 27 was sent.']);
+      expect(TestBed.inject(DayState).dashboard()).toEqual(RECORD);
+      expect(outbox.waitingSave(OWNER, '2026-12-27')).toBeNull();
+      expect(owner.hasDraft()).toBe(true);
+      expect(storedDraft().answers).toHaveProperty('2');
+    });
+
+    it('is shown on the checklist as it will be sent when the draft is gone (a logout took it), and an answer given later elsewhere stays', async () => {
+      const data = checklist();
+      Object.assign(data.questions[1]!, {
+        user_ans_value: 'No',
+        answer_actual_time: `${TODAY} 23:59:59`,
+      });
+      const waiting = {
+        answers_data: [
+          { answer_id: 1, user_ans_value: 'Yes', answer_actual_time: `${TODAY} 08:00:00` },
+          { answer_id: 2, user_ans_value: 'Yes', answer_actual_time: `${TODAY} 08:00:00` },
+        ],
+      };
+      const owner = await opened(
+        {
+          ...signedIn(),
+          checklist_outbox: JSON.stringify([{ user: OWNER, day: TODAY, body: waiting }]),
+        },
+        data,
+      );
+      expect(owner.answers.get(1)).toMatchObject({ user_ans_value: 'Yes' });
+      expect(owner.answers.get(2)).toMatchObject({ user_ans_value: 'No' });
+      // The next answer replaces the waiting body with every answer shown, the waiting one too.
+      owner.record(6, 'ok');
+      const outbox = TestBed.inject(Outbox);
+      await vi.waitFor(() =>
+        expect(
+          Object.fromEntries(
+            outbox
+              .waitingSave(OWNER, TODAY)!
+              .body.answers_data.map((a) => [a.answer_id, a.user_ans_value]),
+          ),
+        ).toEqual({ 1: 'Yes', 2: 'No', 6: 'ok' }),
+      );
     });
 
     it('keeps a draft of another day or user when the save goes out', async () => {

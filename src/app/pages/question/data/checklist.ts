@@ -1,8 +1,14 @@
 import { Injectable, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
-import type { ChecklistQuestion, DashboardData, SaveChecklistAnswersRequest } from '@velmora/api';
+import type {
+  AnswerEntry,
+  ChecklistQuestion,
+  DashboardData,
+  SaveChecklistAnswersRequest,
+} from '@velmora/api';
 
 import { AppLifecycle, RestoredResult } from '../../../platform/app-lifecycle';
 import { ApiService } from '../../../services/api.service';
+import { AppTexts } from '../../../services/app-texts/app-texts';
 import { CurrentUser, ownerOf } from '../../../services/current-user';
 import { DayState } from '../../../services/day-state';
 import { DevicePosition } from '../../../services/device-position';
@@ -12,15 +18,13 @@ import { Session } from '../../../services/session';
 import { localDay } from '../../../services/values';
 import { CameraReturn } from './camera-return';
 import { ChecklistAnswers } from './checklist-answers';
-import { ChecklistDrafts, UnsavedAnswers } from './checklist-draft';
+import { ChecklistDrafts, DraftAnswer, UnsavedAnswers, applyDraft } from './checklist-draft';
 import { ChecklistPhotos } from './checklist-photos';
 import { QuestionGroup, answerEntry, answerStamp, isAnswered } from './checklist-rules';
 import type { ChecklistVisit } from './checklist-visit';
 import { Outbox, OutboxReceiver, PhotoResult } from './outbox/outbox';
 import type { WaitingSave } from './outbox/waiting-records';
 import { TypedAnswers } from './typed-answers';
-
-export const SENT_TEXT = 'Your checklist was sent.';
 
 /** How a save ended: nothing to send, taken, refused by the server, or waiting for the signal. */
 export type SaveResult = 'nothing' | 'saved' | 'refused' | 'waiting';
@@ -37,6 +41,7 @@ export class Checklist implements OutboxReceiver {
   private readonly day = inject(DayState);
   private readonly currentUser = inject(CurrentUser);
   private readonly presenter = inject(Presenter);
+  private readonly texts = inject(AppTexts);
   private readonly position = inject(DevicePosition);
   private readonly drafts = inject(ChecklistDrafts);
   private readonly outbox = inject(Outbox);
@@ -87,6 +92,8 @@ export class Checklist implements OutboxReceiver {
 
   constructor() {
     this.outbox.deliverTo(this);
+    // What waits is counted wherever it shows (the dashboard's line), before anything is sent.
+    void this.outbox.ready();
     inject(Session).signedOut.subscribe(() => this.forgetVisit());
   }
 
@@ -99,8 +106,13 @@ export class Checklist implements OutboxReceiver {
 
   /** A fetch brought these groups: this user's answers of today not yet saved are laid over. */
   async fetched(groups: QuestionGroup[], user: string | null): Promise<void> {
-    const laid = await this.unsaved.layOver(groups, user);
-    this.visitDay.set(localDay(new Date()));
+    const today = localDay(new Date());
+    // A save that waits shows as it will be sent, also after a logout took the draft.
+    await this.outbox.ready();
+    const waiting = this.outbox.waitingSave(user, today);
+    const shown = waiting ? applyDraft(groups, newerAnswers(groups, waiting)).groups : groups;
+    const laid = await this.unsaved.layOver(shown, user);
+    this.visitDay.set(today);
     this.answers.replace(laid);
     this.groupList.set(laid);
   }
@@ -147,7 +159,13 @@ export class Checklist implements OutboxReceiver {
 
   /** The queue's waiting save was taken while the app ran. */
   async saveTaken(save: WaitingSave, record: DashboardData, replaced: boolean): Promise<void> {
-    void this.presenter.showtoast(SENT_TEXT);
+    void this.presenter.showtoast(
+      save.day === localDay(new Date())
+        ? this.texts.text('label_app_checklist_sent')
+        : this.texts.text('label_app_earlier_checklist_sent', {
+            day: dayName(save.day, this.texts.language()),
+          }),
+    );
     await this.answered(save.user, save.day, record, replaced);
   }
 
@@ -216,14 +234,13 @@ export class Checklist implements OutboxReceiver {
 
   // ---- What waits ----
 
-  /** The notes of what waited and ended unsent, once: taking them removes them. */
-  takeNotices(): Promise<string[]> {
-    return this.outbox.takeNotices(this.owner());
-  }
-
-  /** What an earlier day left goes (the dashboard shows only today's). */
-  dropEarlierDays(): Promise<void> {
-    return this.outbox.dropEarlierDays();
+  /**
+   * The notes of what waited and ended unsent, once: taking them removes them. Ours are looked
+   * up now, so that they read in the language of the moment they are shown.
+   */
+  async takeNotices(): Promise<string[]> {
+    const notices = await this.outbox.takeNotices(this.owner());
+    return notices.map((n) => (typeof n === 'string' ? n : this.texts.text(n.key, n.params)));
   }
 
   /**
@@ -253,5 +270,33 @@ export class Checklist implements OutboxReceiver {
     this.unsaved.forget();
     this.groupList.set([]);
     this.answers.replace([]);
+  }
+}
+
+/** The waiting save's answers that are not older than the fetched ones, by `answer_id`. */
+function newerAnswers(groups: QuestionGroup[], save: WaitingSave): Record<string, DraftAnswer> {
+  const fetched = new Map(groups.flatMap((g) => g.questions).map((q) => [String(q.answer_id), q]));
+  const answers: Record<string, DraftAnswer> = {};
+  for (const entry of save.body.answers_data) {
+    const id = String(entry.answer_id);
+    const time = fetched.get(id)?.answer_actual_time;
+    // Stamps in one fixed form compare as text; an answer given later elsewhere stays.
+    if (typeof time === 'string' && (entry.answer_actual_time ?? '') < time) continue;
+    const answer: Partial<AnswerEntry> = { ...entry };
+    delete answer.answer_id;
+    answers[id] = answer as DraftAnswer;
+  }
+  return answers;
+}
+
+/** A local day ("yyyy-MM-dd") as its language names it: "27 December". */
+export function dayName(day: string, language: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const date = new Date(y!, m! - 1, d);
+  if (Number.isNaN(date.getTime())) return day;
+  try {
+    return new Intl.DateTimeFormat(language, { day: 'numeric', month: 'long' }).format(date);
+  } catch {
+    return new Intl.DateTimeFormat('en', { day: 'numeric', month: 'long' }).format(date);
   }
 }

@@ -479,17 +479,9 @@ describe('QuestionPage', () => {
         expect(s.text('.offline-note')).toEqual([]);
       });
 
-      it.each([
-        ['a refusal of a waiting save', 'The checklist is closed.', []],
-        [
-          "an earlier day's waiting save",
-          'Answers from an earlier day were not sent.',
-          [{ user: '9876543210', day: '2020-01-01', body: { answers_data: [{ answer_id: 1 }] } }],
-        ],
-      ])('tells of %s once, when the checklist opens', async (_n, text, saves) => {
-        const storage: Record<string, string> = {};
-        if (saves.length > 0) storage['checklist_outbox'] = JSON.stringify(saves);
-        else storage['outbox_notice'] = JSON.stringify([{ user: OWNER, texts: [text] }]);
+      it('tells of a refusal of a waiting save once, when the checklist opens', async () => {
+        const text = 'The checklist of 2020-01-01 is closed.';
+        const storage = { outbox_notice: JSON.stringify([{ user: OWNER, texts: [text] }]) };
         const s = await open(checklist(), userRecord({ content_label: LABELS }), storage);
         await vi.waitFor(() => expect(s.presenter.alerts).toEqual([text]));
         s.page.ionViewWillLeave();
@@ -497,6 +489,33 @@ describe('QuestionPage', () => {
         await laterGroups(s);
         expect(s.presenter.alerts).toEqual([text]);
         expect(s.fakes.store.values.has('outbox_notice')).toBe(false);
+      });
+
+      it('a Spanish user reads what the screen adds in Spanish, notes kept earlier included', async () => {
+        const spanish = userRecord({
+          content_label: LABELS,
+          supported_language: [{ id: 1, title: 'Español', code: 'es' }],
+        });
+        // Kept while the phone spoke another language: ours by key, the server's as it said it.
+        const notes = [{ key: 'label_app_photo_not_sent' }, 'La lista está cerrada.'];
+        const s = await open(checklist(), spanish, {
+          outbox_notice: JSON.stringify([{ user: OWNER, texts: notes }]),
+        });
+        await vi.waitFor(() =>
+          expect(s.presenter.alerts).toEqual([
+            'Una foto no se envió. Vuelve a hacerla.\nLa lista está cerrada.',
+          ]),
+        );
+        expect(s.text('.progress-jump')).toEqual([
+          '0 de 6 respondidas · 1 marcada con * sin responder',
+        ]);
+        s.fakes.connectivity.report(false);
+        await answerSwitch(s, 'Do you feel well?', 'no');
+        expect(s.text('.offline-note')).toEqual([
+          'No tienes conexión. Tus respuestas se guardan en este teléfono.',
+        ]);
+        expect(s.text('.draft-note')).toEqual(['Aún sin enviar']);
+        expect(s.text('.progress-jump')).toEqual(['1 de 6 respondida']);
       });
     });
   });

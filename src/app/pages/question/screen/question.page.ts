@@ -18,7 +18,8 @@ import { Camera } from '../../../platform/camera';
 import { Haptics } from '../../../platform/haptics';
 import { ApiService } from '../../../services/api.service';
 import { CurrentUser, ownerOf } from '../../../services/current-user';
-import { Labels, RETRY_TEXT } from '../../../services/labels';
+import { AppTexts } from '../../../services/app-texts/app-texts';
+import { Labels } from '../../../services/labels';
 import { NetworkState } from '../../../services/network-state';
 import { Overlays } from '../../../services/overlays';
 import { Presenter } from '../../../services/presenter';
@@ -49,6 +50,8 @@ export class QuestionPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
   private readonly currentUser = inject(CurrentUser);
   protected readonly labels = inject(Labels);
+  /** The texts this screen adds, in the user's language. */
+  protected readonly texts = inject(AppTexts);
   private readonly presenter = inject(Presenter);
   private readonly session = inject(Session);
   private readonly nav = inject(NavController);
@@ -76,11 +79,11 @@ export class QuestionPage implements OnInit, OnDestroy {
   });
   readonly orgLogoUrl = computed(() => this.userdetails()?.app_settings?.logo_url ?? null);
   readonly isDemo = computed(() => this.userdetails()?.is_demo_account === 'Y');
-  protected readonly retryText = computed(() => this.labels.textOr('label_retry', RETRY_TEXT));
   protected readonly builder = new ChecklistBuilder(this.questionList, inject(Injector));
   /** How far the checklist has got, at the top. */
   protected readonly count = new ChecklistCount(
     this.checklist,
+    this.texts,
     this.builder,
     this.host.nativeElement,
   );

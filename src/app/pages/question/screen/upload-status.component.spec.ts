@@ -99,7 +99,7 @@ describe('upload progress, cancel and retry', () => {
       uploads[0]!.reply.resolve(outcome);
       await s.settle();
       expect(status(s)!.querySelector('.failed-text')?.textContent).toBe('Upload failed');
-      expect(status(s)!.querySelector('.retry-upload')?.textContent?.trim()).toBe('Retry');
+      expect(status(s)!.querySelector('.retry-upload')?.textContent?.trim()).toBe('Try again');
       expect(held(s, 2).supporting_doc).toBeNull();
 
       await answerSwitch(s, MASK, 'no');
@@ -121,12 +121,12 @@ describe('upload progress, cancel and retry', () => {
     },
   );
 
-  it('takes the failure and retry texts from the label table when it has them', async () => {
+  it('takes the failure and retry texts from the label table under our keys when it has them', async () => {
     const s = await open();
     s.labels.set({
       ...LABELS,
-      label_upload_failed: 'Échec de l’envoi',
-      label_retry: 'Réessayer',
+      label_app_upload_failed: 'Échec de l’envoi',
+      label_app_retry: 'Réessayer',
     });
     await answerSwitch(s, MASK, 'yes');
     s.api.answers['save-doc-answer'] = failure(500);
@@ -193,7 +193,7 @@ describe('upload progress, cancel and retry', () => {
       expect(status(s)!.querySelector('.waiting-text')?.getAttribute('role')).toBe('status');
       expect(
         Array.from(status(s)!.querySelectorAll('button'), (b) => b.textContent?.trim()),
-      ).toEqual(['Retry', 'Cancel']);
+      ).toEqual(['Try again', 'Cancel']);
       expect(held(s, 2).supporting_doc).toBeNull();
       expect(waitingPhoto()?.fields).toMatchObject({ answer_id: '2', user_ans_value: 'Yes' });
       expect([...s.fakes.files.files.values()]).toEqual([photo]);

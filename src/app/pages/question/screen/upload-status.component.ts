@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 
+import { AppTexts } from '../../../services/app-texts/app-texts';
 import { Labels } from '../../../services/labels';
 import type { UploadState } from '../data/photo-uploads';
 
@@ -31,9 +32,9 @@ import type { UploadState } from '../data/photo-uploads';
       </div>
     } @else if (upload.phase === 'waiting') {
       <div class="waiting">
-        <p class="waiting-text" role="status">{{ waitingText }}</p>
+        <p class="waiting-text" role="status">{{ texts.text('label_app_waiting_for_signal') }}</p>
         <button type="button" class="upload-action retry-upload" (click)="retryUpload.emit()">
-          {{ retryText() }}
+          {{ texts.text('label_app_retry') }}
         </button>
         <button type="button" class="upload-action cancel-upload" (click)="cancelUpload.emit()">
           {{ cancelText() }}
@@ -41,9 +42,9 @@ import type { UploadState } from '../data/photo-uploads';
       </div>
     } @else {
       <div class="failed">
-        <p class="failed-text" role="alert">{{ failedText() }}</p>
+        <p class="failed-text" role="alert">{{ texts.text('label_app_upload_failed') }}</p>
         <button type="button" class="upload-action retry-upload" (click)="retryUpload.emit()">
-          {{ retryText() }}
+          {{ texts.text('label_app_retry') }}
         </button>
       </div>
     }
@@ -52,6 +53,7 @@ import type { UploadState } from '../data/photo-uploads';
 })
 export class UploadStatus {
   protected readonly labels = inject(Labels);
+  protected readonly texts = inject(AppTexts);
 
   readonly state = input.required<UploadState>();
   /** What the progress bar is named for screen readers: the question. */
@@ -60,9 +62,4 @@ export class UploadStatus {
   readonly retryUpload = output<void>();
 
   protected readonly cancelText = computed(() => this.labels.text('label_cancel'));
-  protected readonly failedText = computed(() =>
-    this.labels.textOr('label_upload_failed', 'Upload failed'),
-  );
-  protected readonly waitingText = 'Waiting for signal';
-  protected readonly retryText = computed(() => this.labels.textOr('label_retry', 'Retry'));
 }

@@ -73,16 +73,6 @@ export class OutboxStore {
     await this.persist();
   }
 
-  /** The confirmed logout removed the keys: their lists go from memory, the pictures from the files. */
-  async forgetAll(): Promise<void> {
-    await this.ready();
-    this.saveList.set([]);
-    this.photoList.set([]);
-    this.noticeList.set([]);
-    for (const key of KEYS) this.stored.set(key, null);
-    await this.removeFiles(() => true);
-  }
-
   /** Writes a photo's picture; false when it could not be written (a full disk). */
   async writePicture(photo: WaitingPhoto, picture: string): Promise<boolean> {
     try {

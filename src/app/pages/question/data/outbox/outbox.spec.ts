@@ -11,13 +11,12 @@ import { deferred, userRecord } from '../../../../services/testing/mount-screen'
 import { FakeSession } from '../../../../services/testing/session.fake';
 import { localDay } from '../../../../services/values';
 import {
-  EARLIER_DAY_TEXT,
   OUTBOX_FOLDER,
   Outbox,
   OutboxReceiver,
-  PHOTO_REFUSED_TEXT,
+  PHOTO_REFUSED_NOTICE,
   PhotoResult,
-  SAVE_REFUSED_TEXT,
+  SAVE_REFUSED_NOTICE,
 } from './outbox';
 import type { WaitingSave } from './waiting-records';
 
@@ -156,7 +155,7 @@ describe('Outbox', () => {
         '• Unknown.',
       ],
       ['a message alone', failure(500, { message: 'Server error.' }), 'Server error.'],
-      ['a reply that says nothing', failure(502), SAVE_REFUSED_TEXT],
+      ['a reply that says nothing', failure(502), SAVE_REFUSED_NOTICE],
     ])('%s ends the waiting; the checklist is told once', async (_name, reply, text) => {
       const outbox = setUp();
       await outbox.keepSave(USER, TODAY, BODY);
@@ -249,17 +248,30 @@ describe('Outbox', () => {
       expect(api.callsTo('save-checklist-answers')).toHaveLength(2);
     });
 
-    it('one of an earlier day is never sent: it goes, and its user is told once', async () => {
+    it('one of an earlier day is sent with its own body, before today’s, and a new one of today does not replace it', async () => {
+      const earlier = { user: USER, day: '2020-01-01', body: BODY };
+      const outbox = setUp(signedInAs(USER, { checklist_outbox: JSON.stringify([earlier]) }));
+      await outbox.keepSave(USER, TODAY, NEWER);
+      expect(outbox.waitingSave(USER, '2020-01-01')).toEqual(earlier);
+      api.answers['save-checklist-answers'] = answer(RECORD);
+      await outbox.flush();
+      expect(api.callsTo('save-checklist-answers').map((c) => c.body)).toEqual([BODY, NEWER]);
+      expect(receiver.taken.map((t) => t.save.day)).toEqual(['2020-01-01', TODAY]);
+      expect(stored('checklist_outbox')).toBeNull();
+      expect(await outbox.takeNotices(USER)).toEqual([]);
+    });
+
+    it('one of an earlier day that the server refuses (a closed day) ends with its message, once', async () => {
       const outbox = setUp(
         signedInAs(USER, {
           checklist_outbox: JSON.stringify([{ user: USER, day: '2020-01-01', body: BODY }]),
         }),
       );
+      const closed = 'The checklist of 2020-01-01 is closed.';
+      api.answers['save-checklist-answers'] = refused(closed);
       await outbox.flush();
-      expect(api.calls).toEqual([]);
       expect(stored('checklist_outbox')).toBeNull();
-      expect(await outbox.takeNotices(USER)).toEqual([EARLIER_DAY_TEXT]);
-      await outbox.flush();
+      expect(await outbox.takeNotices(USER)).toEqual([closed]);
       expect(await outbox.takeNotices(USER)).toEqual([]);
     });
 
@@ -333,7 +345,7 @@ describe('Outbox', () => {
         { user: USER, day: TODAY, answerId: '1', url: null, picture: 'AAEC' },
       ]);
       expect(fakes.files.files.size).toBe(0);
-      expect(await outbox.takeNotices(USER)).toEqual([PHOTO_REFUSED_TEXT]);
+      expect(await outbox.takeNotices(USER)).toEqual([PHOTO_REFUSED_NOTICE]);
     });
 
     it('a newer photo of the same question replaces the waiting one and its file', async () => {
@@ -371,21 +383,40 @@ describe('Outbox', () => {
       expect(stored('photo_outbox')).toBeNull();
     });
 
-    it('of an earlier day are dropped with their files, silently', async () => {
+    it('of an earlier day are sent with their own stamps, oldest day first, before its save', async () => {
       const old = {
         id: 'a',
         user: USER,
         day: '2020-01-01',
         answer_id: '1',
-        fields: FIELDS,
+        fields: { ...FIELDS, answer_actual_time: '2020-01-01 20:41:00' },
         file: `${OUTBOX_FOLDER}/a.jpg`,
       };
-      const outbox = setUp(signedInAs(USER, { photo_outbox: JSON.stringify([old]) }));
+      const outbox = setUp(
+        signedInAs(USER, {
+          photo_outbox: JSON.stringify([old]),
+          checklist_outbox: JSON.stringify([{ user: USER, day: '2020-01-01', body: BODY }]),
+        }),
+      );
       fakes.files.files.set(old.file, 'AAEC');
+      await outbox.keepPhoto(USER, TODAY, '2', FIELDS, 'AAED');
+      api.answers['save-doc-answer'] = answer({ doc_url: 'https://example.test/a.jpg' });
+      api.answers['save-checklist-answers'] = answer(RECORD);
       await outbox.flush();
-      expect(api.calls).toEqual([]);
+      expect(api.calls.map((c) => c.path)).toEqual([
+        'save-doc-answer',
+        'save-checklist-answers',
+        'save-doc-answer',
+      ]);
+      expect(sentForms('save-doc-answer').map((f) => f['answer_actual_time'])).toEqual([
+        '2020-01-01 20:41:00',
+        FIELDS.answer_actual_time,
+      ]);
+      expect(receiver.photos.map((p) => [p.day, p.url])).toEqual([
+        ['2020-01-01', 'https://example.test/a.jpg'],
+        [TODAY, 'https://example.test/a.jpg'],
+      ]);
       expect(fakes.files.files.size).toBe(0);
-      expect(await outbox.takeNotices(USER)).toEqual([]);
     });
 
     it.each([
@@ -423,24 +454,55 @@ describe('Outbox', () => {
     });
   });
 
-  describe('sign-outs', () => {
-    it('the confirmed logout leaves no record and no file', async () => {
-      const outbox = setUp();
-      await outbox.keepPhoto(USER, TODAY, '1', FIELDS, 'AAEC');
-      await outbox.keepSave(USER, TODAY, BODY);
-      await session.confirmedSignOut();
-      await vi.waitFor(() => expect(fakes.files.files.size).toBe(0));
-      expect(outbox.waitingSave(USER, TODAY)).toBeNull();
-      expect(outbox.waitingPhoto(USER, TODAY, '1')).toBeNull();
-    });
+  it.each([
+    ['the server’s words and ours by key', ['Closed today.', SAVE_REFUSED_NOTICE], true],
+    ['ours with values', [{ key: 'label_app_retry', params: { day: '2026-12-24', n: 2 } }], true],
+    ['a key we do not have', [{ key: 'label_app_nothing' }], false],
+    ['a counted key, which needs its number', [{ key: 'label_app_waiting_photos' }], false],
+    ['a value that is no text', [{ key: 'label_app_retry', params: { day: {} } }], false],
+  ])('a kept note of %s is read back: %s', async (_n, texts, read) => {
+    const notes = JSON.stringify([{ user: USER, texts }]);
+    const outbox = setUp(signedInAs(USER, { outbox_notice: notes }));
+    expect(await outbox.takeNotices(USER)).toEqual(read ? texts : []);
+  });
 
-    it('the forced sign-out keeps everything for the same user', async () => {
+  describe('sign-outs', () => {
+    it.each([
+      ['the confirmed logout', (f: FakeSession) => f.confirmedSignOut()],
+      ['the forced sign-out', (f: FakeSession) => f.forcedSignOut()],
+    ])('%s keeps everything, with its file, for the same user', async (_n, signOut) => {
       const outbox = setUp();
       await outbox.keepPhoto(USER, TODAY, '1', FIELDS, 'AAEC');
       await outbox.keepSave(USER, TODAY, BODY);
-      await session.forcedSignOut();
+      await signOut(session);
+      await outbox.flush();
       expect(fakes.files.files.size).toBe(1);
       expect(outbox.waitingSave(USER, TODAY)).not.toBeNull();
+      expect(outbox.waitingPhoto(USER, TODAY, '1')).not.toBeNull();
+      expect(JSON.parse(stored('checklist_outbox')!)).toHaveLength(1);
+    });
+
+    it('another user signed in on the phone sends nothing of the first one’s, and neither does their logout remove it', async () => {
+      const first = signedInAs(USER);
+      const outbox = setUp(first);
+      await outbox.keepSave(USER, TODAY, BODY);
+      await outbox.keepPhoto(USER, TODAY, '1', FIELDS, 'AAEC');
+      // Carla signs in on the same phone, with her own token.
+      fakes.store.values.set('user_detail', JSON.stringify(userRecord({ username: 'carla' })));
+      fakes.store.values.set('access_token', 'carla-token');
+      await outbox.flush();
+      expect(api.calls).toEqual([]);
+      await session.confirmedSignOut();
+      fakes.store.values.delete('status');
+      await outbox.flush();
+      expect(api.calls).toEqual([]);
+      // The first user is back: what was theirs goes, photo before save.
+      for (const [key, value] of Object.entries(first)) fakes.store.values.set(key, value);
+      api.answers['save-doc-answer'] = answer({ doc_url: 'https://example.test/a.jpg' });
+      api.answers['save-checklist-answers'] = answer(RECORD);
+      await outbox.flush();
+      expect(api.calls.map((c) => c.path)).toEqual(['save-doc-answer', 'save-checklist-answers']);
+      expect(outbox.waitingSave(USER, TODAY)).toBeNull();
     });
 
     it('a send under way when the sign-in ends changes nothing after it', async () => {

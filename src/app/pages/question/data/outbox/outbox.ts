@@ -9,17 +9,23 @@ import { NetworkState } from '../../../../services/network-state';
 import { PersistedState } from '../../../../services/persisted-state';
 import { safeUrl } from '../../../../services/safe-url';
 import { Session } from '../../../../services/session';
-import { isSet, localDay } from '../../../../services/values';
+import { isSet } from '../../../../services/values';
 import { PhotoField, jpegUrl, uploadForm } from '../upload-form';
 import { OutboxStore } from './outbox-store';
-import { OUTBOX_FOLDER, OutboxNotice, WaitingPhoto, WaitingSave } from './waiting-records';
+import {
+  AppNotice,
+  NoticeText,
+  OUTBOX_FOLDER,
+  OutboxNotice,
+  WaitingPhoto,
+  WaitingSave,
+} from './waiting-records';
 
 export { OUTBOX_FOLDER } from './waiting-records';
 
-export const EARLIER_DAY_TEXT = 'Answers from an earlier day were not sent.';
 /** Said when the server turned a waiting save down without a message of its own. */
-export const SAVE_REFUSED_TEXT = 'Your checklist was not sent. Please submit it again.';
-export const PHOTO_REFUSED_TEXT = 'A photo was not sent. Please take it again.';
+export const SAVE_REFUSED_NOTICE: AppNotice = { key: 'label_app_checklist_not_sent' };
+export const PHOTO_REFUSED_NOTICE: AppNotice = { key: 'label_app_photo_not_sent' };
 
 /** A waiting photo's end: the address the server keeps it at, or null when it refused it. */
 export interface PhotoResult {
@@ -83,7 +89,9 @@ export class Outbox {
   });
 
   constructor() {
-    inject(Session).signedOut.subscribe((kind) => void this.afterSignOut(kind));
+    const session = inject(Session);
+    session.signedOut.subscribe(() => this.afterSignOut());
+    session.countWaitingWith(() => this.waitingCount());
   }
 
   /** The one that acts on what the server took (the checklist's owner), set once. */
@@ -102,11 +110,14 @@ export class Outbox {
     return this.saves().find((s) => s.user === user && s.day === day) ?? null;
   }
 
-  /** Keeps a save that got no answer; it replaces any earlier one of the same user. */
+  /** Keeps a save that got no answer; it replaces an earlier one of the same user and day. */
   async keepSave(user: string, day: string, body: SaveChecklistAnswersRequest): Promise<void> {
-    await this.dropEarlierDays();
+    await this.ready();
     await this.store.change({
-      saves: (list) => [...list.filter((s) => s.user !== user), { user, day, body }],
+      saves: (list) => [
+        ...list.filter((s) => !(s.user === user && s.day === day)),
+        { user, day, body },
+      ],
     });
   }
 
@@ -154,7 +165,6 @@ export class Outbox {
     fields: Record<PhotoField, string>,
     picture: string,
   ): Promise<boolean> {
-    await this.dropEarlierDays();
     await this.dropPhoto(user, day, answerId);
     const id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
     const photo: WaitingPhoto = {
@@ -188,7 +198,7 @@ export class Outbox {
   // ---- Notes for the checklist ----
 
   /** The notes for this user, once: taking them removes them. */
-  async takeNotices(user: string | null): Promise<string[]> {
+  async takeNotices(user: string | null): Promise<NoticeText[]> {
     await this.ready();
     const entry = this.store.notices().find((n) => n.user === user);
     if (!entry) return [];
@@ -199,7 +209,8 @@ export class Outbox {
   // ---- Sending ----
 
   /**
-   * Sends what waits for the signed-in user today. One pass at a time: asked again while one
+   * Sends what waits for the signed-in user, of every day: a day's answers count for the day
+   * they were given, which their stamps tell the server. One pass at a time: asked again while one
    * runs, one more pass follows it, so that each ask is answered and no two requests overlap.
    */
   flush(): Promise<void> {
@@ -223,23 +234,37 @@ export class Outbox {
   }
 
   private async pass(): Promise<void> {
-    await this.dropEarlierDays();
+    await this.ready();
     const owner = await this.signedInOwner();
     if (owner === null || !this.network.online()) return;
-    const today = localDay(new Date());
     const epoch = this.epoch;
-    for (const photo of this.waitingPhotos(owner, today)) {
-      if (!this.photos().includes(photo)) continue;
-      if ((await this.sendPhoto(photo)) === 'stop' || epoch !== this.epoch) return;
+    for (const day of this.daysOf(owner)) {
+      for (const photo of this.waitingPhotos(owner, day)) {
+        if (!this.photos().includes(photo)) continue;
+        if ((await this.sendPhoto(photo)) === 'stop' || epoch !== this.epoch) return;
+      }
+      let sent: WaitingSave | null = null;
+      for (;;) {
+        const save = this.waitingSave(owner, day);
+        // The same record again means it is still there after its answer: once per pass.
+        if (!save || save === sent) break;
+        sent = save;
+        if ((await this.sendSave(save)) === 'stop' || epoch !== this.epoch) return;
+      }
     }
-    let sent: WaitingSave | null = null;
-    for (;;) {
-      const save = this.waitingSave(owner, today);
-      // The same record again means it is still there after its answer: once per pass.
-      if (!save || save === sent) return;
-      sent = save;
-      if ((await this.sendSave(save)) === 'stop' || epoch !== this.epoch) return;
-    }
+  }
+
+  /** The days this user has something waiting of, earliest first ("yyyy-MM-dd" sorts so). */
+  private daysOf(user: string): string[] {
+    const days = new Set([
+      ...this.saves()
+        .filter((s) => s.user === user)
+        .map((s) => s.day),
+      ...this.photos()
+        .filter((p) => p.user === user)
+        .map((p) => p.day),
+    ]);
+    return [...days].sort();
   }
 
   /** The stored sign-in's user: the token the gateway sends is theirs. */
@@ -263,7 +288,7 @@ export class Outbox {
     // The server has answered: the waiting ends; the answers stay as the draft.
     await this.store.change({
       saves: (list) => list.filter((s) => s !== save),
-      notices: withNotice(save.user, refusalText(outcome) ?? SAVE_REFUSED_TEXT),
+      notices: withNotice(save.user, refusalText(outcome) ?? SAVE_REFUSED_NOTICE),
     });
     return 'go on';
   }
@@ -293,7 +318,7 @@ export class Outbox {
     await this.removePhoto(photo);
     if (url === null)
       await this.store.change({
-        notices: withNotice(photo.user, refusalText(outcome) ?? PHOTO_REFUSED_TEXT),
+        notices: withNotice(photo.user, refusalText(outcome) ?? PHOTO_REFUSED_NOTICE),
       });
     this.receiver?.photoAnswered({
       user: photo.user,
@@ -329,34 +354,18 @@ export class Outbox {
     return outcome;
   }
 
-  /**
-   * A checklist belongs to its day: a save of an earlier one would count for the day it arrives.
-   * What waits from another day goes, and the checklist tells its user of a dropped save.
-   */
-  async dropEarlierDays(): Promise<void> {
-    await this.ready();
-    const today = localDay(new Date());
-    const oldSaves = this.saves().filter((s) => s.day !== today);
-    const oldPhotos = this.photos().filter((p) => p.day !== today);
-    if (oldSaves.length === 0 && oldPhotos.length === 0) return;
-    await this.store.change({
-      saves: (list) => list.filter((s) => s.day === today),
-      photos: (list) => list.filter((p) => p.day === today),
-      notices: (list) =>
-        oldSaves.reduce((notes, save) => withNotice(save.user, EARLIER_DAY_TEXT)(notes), list),
-    });
-    for (const photo of oldPhotos) await this.store.removePicture(photo);
-  }
-
   private async removePhoto(photo: WaitingPhoto): Promise<void> {
     await this.store.change({ photos: (list) => list.filter((p) => p !== photo) });
     await this.store.removePicture(photo);
   }
 
-  private async afterSignOut(kind: 'forced' | 'confirmed'): Promise<void> {
+  /**
+   * Either sign-out: what waits stays, each record with its user, for that user's next sign-in
+   * (the only one whose token may send it); a send under way stops.
+   */
+  private afterSignOut(): void {
     this.epoch++;
     this.inFlight?.controller.abort();
-    if (kind === 'confirmed') await this.store.forgetAll();
   }
 }
 
@@ -373,11 +382,12 @@ function refusalText(outcome: ApiOutcome<unknown>): string | null {
 }
 
 /** Adds a note for a user to the list, once however often it is added. */
-function withNotice(user: string, text: string) {
+function withNotice(user: string, text: NoticeText) {
+  const same = (other: NoticeText) => JSON.stringify(other) === JSON.stringify(text);
   return (list: readonly OutboxNotice[]): readonly OutboxNotice[] => {
     const entry = list.find((n) => n.user === user);
     if (!entry) return [...list, { user, texts: [text] }];
-    if (entry.texts.includes(text)) return list;
+    if (entry.texts.some(same)) return list;
     return list.map((n) => (n === entry ? { user, texts: [...n.texts, text] } : n));
   };
 }

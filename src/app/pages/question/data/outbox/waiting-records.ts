@@ -2,6 +2,7 @@
 import { SAVE_DOC_ANSWER_FIELDS } from '@velmora/api';
 import type { SaveChecklistAnswersRequest } from '@velmora/api';
 
+import { ENGLISH, PlainTextKey } from '../../../../services/app-texts/english';
 import { isRecord } from '../../../../services/values';
 import type { PhotoField } from '../upload-form';
 
@@ -27,13 +28,36 @@ export interface WaitingPhoto {
   file: string;
 }
 
+/** One of our own texts, kept by key so that it shows in the language of the moment it is shown. */
+export interface AppNotice {
+  key: PlainTextKey;
+  params?: Record<string, string | number>;
+}
+
+/** A note's text: the server's own words as it sent them, or one of ours. */
+export type NoticeText = string | AppNotice;
+
 /** What the checklist has to tell its user once. */
 export interface OutboxNotice {
   user: string;
-  texts: string[];
+  texts: NoticeText[];
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
+
+function isAppNotice(value: unknown): value is AppNotice {
+  if (!isRecord(value) || !isText(value['key'])) return false;
+  const key = value['key'];
+  const params = value['params'];
+  return (
+    Object.hasOwn(ENGLISH, key) &&
+    typeof ENGLISH[key as keyof typeof ENGLISH] === 'string' &&
+    (params === undefined ||
+      (isRecord(params) && Object.values(params).every((v) => isText(v) || typeof v === 'number')))
+  );
+}
+
+const isNoticeText = (value: unknown): value is NoticeText => isText(value) || isAppNotice(value);
 
 const OUTBOX_FILE = new RegExp(`^${OUTBOX_FOLDER}/[A-Za-z0-9_-]+\\.jpg$`);
 
@@ -70,7 +94,7 @@ function isNotice(value: unknown): value is OutboxNotice {
     isRecord(value) &&
     isText(value['user']) &&
     Array.isArray(value['texts']) &&
-    value['texts'].every(isText)
+    value['texts'].every(isNoticeText)
   );
 }
 

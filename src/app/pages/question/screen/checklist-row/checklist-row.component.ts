@@ -11,6 +11,7 @@ import {
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { ChecklistQuestion } from '@velmora/api';
 
+import { AppTexts } from '../../../../services/app-texts/app-texts';
 import { Labels } from '../../../../services/labels';
 import { Checklist } from '../../data/checklist';
 import {
@@ -48,6 +49,7 @@ export type RowAct = { answerId: AnswerId } & (
 })
 export class ChecklistRow {
   protected readonly labels = inject(Labels);
+  protected readonly texts = inject(AppTexts);
   private readonly sheets = inject(ActionSheetController);
   /** Its photo upload, and where its text goes as it is typed. */
   private readonly checklist = inject(Checklist);
