@@ -429,12 +429,13 @@ test.describe('dashboard with faked answers', () => {
     );
     await openHome(page);
     const d = dashboard(page);
-    const retry = home(page).locator('.no-schedule ion-button.retry');
+    const retry = home(page).locator('.not-loaded ion-button.retry');
     await expect(retry).toHaveText('Try again');
-    await expect(d.noSchedule).toHaveText([
-      label('label_we_hope_you_are_doing_well'),
-      label('label_at_this_moment_no_compliance_tasks_are_available'),
-    ]);
+    await expect(home(page).locator('.not-loaded .lead')).toHaveText(
+      'The day could not be loaded.',
+    );
+    // The server did not say there is no schedule today: the screen does not say so either.
+    await expect(d.noSchedule).toHaveCount(0);
     // An HTML 500 has nothing for the user: no alert, only the way back.
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await settledShot(page, 'home-retry');

@@ -1,6 +1,7 @@
 // The installable web build (a production build with test settings, served by the development
 // server on its own port): it declares itself installable, keeps the app's own files in its
-// service worker, never API answers, and reloaded offline opens the app with its offline toast.
+// service worker, never API answers, and reloaded offline opens the app with its offline toast
+// and the day as the phone last knew it.
 import { existsSync } from 'node:fs';
 
 import { createAccount, expect, seedSignedIn, test, topToast } from './support/fixtures';
@@ -127,6 +128,46 @@ test('reloaded offline it opens the dashboard and says it is offline; no API ans
   await expect(topToast(page)).toHaveText(NO_INTERNET_MESSAGE);
   await page.screenshot({ path: '/tmp/shots/offline-home.png' });
   await context.setOffline(false);
+});
+
+test('reloaded offline after a day was fetched, it shows the day from the phone with the way to the unsent answers', async ({
+  page,
+  request,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  const mobile = await createAccount(request, 'complete-employee');
+  await seedSignedIn(page, request, mobile);
+  await page.goto('/');
+  const home = page.locator('app-home');
+  await home.locator('.answer.yes').click();
+  const checklist = page.locator('app-question');
+  await expect(checklist.locator('.group').first()).toBeVisible();
+  await workerReady(page);
+  await checklist.locator('.question .switch .yes').first().click();
+  await context.setOffline(true);
+  await checklist.locator('.submit').click();
+  await page.locator('ion-alert button').last().click();
+  await expect(checklist.locator('.outbox-note')).toBeVisible();
+
+  await page.reload();
+  await expect(home.locator('.last-known .last-fetched')).toHaveText(
+    /^Last updated at \d\d:\d\d\.$/,
+  );
+  await expect(home.locator('.score-card')).toBeVisible();
+  await expect(home.locator('.no-schedule')).toHaveCount(0);
+  await expect(home.locator('.greeting + .waiting')).toHaveText('1 checklist waiting to be sent');
+  await page.screenshot({ path: '/tmp/shots/offline-home-from-phone.png' });
+  // The way to the answers not sent: the checklist, from the phone too, says they wait.
+  await home.locator('.continue').click();
+  await expect(checklist.locator('.last-known .last-fetched')).toBeVisible();
+  await expect(checklist.locator('.question .switch .yes').first()).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(checklist.locator('.outbox-note')).toBeVisible();
+  await context.setOffline(false);
+  await expect(checklist.locator('.last-known')).toHaveCount(0);
 });
 
 test('reloaded offline before any sign-in, the login screen opens', async ({ page, context }) => {

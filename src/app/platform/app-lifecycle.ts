@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
 import { AppWeb } from '@capacitor/app/dist/esm/web';
-import { Observable } from 'rxjs';
+import { Observable, fromEvent, map, merge } from 'rxjs';
 
 import { pluginOrWeb } from './plugin-or-web';
 
@@ -21,6 +21,11 @@ export interface RestoredResult {
 export abstract class AppLifecycle {
   /** Each return to the foreground (not the launch). */
   abstract readonly resumed: Observable<void>;
+  /**
+   * Each move to the background, and the page being left (a reload, a closed tab): what is held
+   * only in memory must be written now, as the system may end the app without another word.
+   */
+  abstract readonly paused: Observable<void>;
   /** Results delivered to a restarted app; the platform keeps one until it is listened for. */
   abstract readonly restoredResults: Observable<RestoredResult>;
   abstract exitApp(): Promise<void>;
@@ -33,6 +38,17 @@ export class CapacitorAppLifecycle extends AppLifecycle {
     const handle = this.app.addListener('resume', () => subscriber.next());
     return () => void handle.then((h) => h.remove());
   });
+
+  readonly paused: Observable<void> = merge(
+    new Observable<void>((subscriber) => {
+      const handle = this.app.addListener('pause', () => subscriber.next());
+      return () => void handle.then((h) => h.remove());
+    }),
+    // A reload or a closed tab in a browser; the phone's web view reports its pause above.
+    typeof window === 'undefined'
+      ? new Observable<void>()
+      : fromEvent(window, 'pagehide').pipe(map(() => undefined)),
+  );
 
   readonly restoredResults = new Observable<RestoredResult>((subscriber) => {
     const handle = this.app.addListener('appRestoredResult', (event) =>

@@ -468,6 +468,22 @@ describe('ApiService', () => {
       expect(api.isShowing).toBe(false);
     });
 
+    it("removes the phone's copies of the day's records after the nine keys", async () => {
+      const copy = JSON.stringify({ user: 'u', day: '2025-03-05', fetched: 1, data: {} });
+      const api = setUp({ ...SIGNED_IN, dashboard_copy: copy, checklist_copy: copy });
+      answer = () => reply(401, null);
+      await api.callapi('app-dashboard', {}, 'GET', '', true);
+      await vi.waitFor(() =>
+        expect(fakes.store.removed).toEqual([
+          ...FORCED_SIGN_OUT,
+          'dashboard_copy',
+          'checklist_copy',
+        ]),
+      );
+      expect(fakes.store.values.has('dashboard_copy')).toBe(false);
+      expect(fakes.store.values.has('checklist_copy')).toBe(false);
+    });
+
     it('ends the sign-in also with a body that is not JSON', async () => {
       const api = setUp(SIGNED_IN);
       answer = () => reply(401, 'Unauthorized');

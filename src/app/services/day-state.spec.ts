@@ -1,6 +1,16 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import type { DashboardData } from '@velmora/api';
 
+import { platformFakes } from '../platform/testing/platform-fakes';
 import { DayState } from './day-state';
+
+function makeDay(): DayState {
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), ...platformFakes({}).providers],
+  });
+  return TestBed.inject(DayState);
+}
 
 function record(overrides: Partial<DashboardData> = {}): DashboardData {
   return {
@@ -51,7 +61,7 @@ describe('DayState', () => {
   ] as const)(
     '%s: attendance %j, score %j, checklist open %j',
     (_n, given, attendance, score, open) => {
-      const day = new DayState();
+      const day = makeDay();
       day.setDashboard(given);
       expect(day.attendance()).toBe(attendance);
       expect(day.score()).toBe(score);
@@ -60,7 +70,7 @@ describe('DayState', () => {
   );
 
   it('the badge follows the record only when asked, and a sign-out clears both', () => {
-    const day = new DayState();
+    const day = makeDay();
     day.setUnreadCount(5);
     day.countFromDashboard();
     expect(day.unreadCount()).toBe(5);
@@ -77,7 +87,7 @@ describe('DayState', () => {
   });
 
   it('a reply without a record leaves none', () => {
-    const day = new DayState();
+    const day = makeDay();
     day.setDashboard(record());
     day.setDashboard(undefined);
     expect(day.dashboard()).toBeNull();

@@ -1,6 +1,8 @@
-import { Injectable, computed, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import type { DashboardData } from '@velmora/api';
 
+import { CurrentUser, ownerOf } from './current-user';
+import { ServerCopies } from './server-copies';
 import { isRecord } from './values';
 
 /** The day as the dashboard shows it: no schedule (""), the open question, at work, at home. */
@@ -8,12 +10,24 @@ export type Attendance = '' | 'first' | 'yes' | 'no';
 
 /**
  * The server's record of the user's day and the unread count, shared by every screen that
- * receives or shows them. Screens read the views; writes go through the named methods.
+ * receives or shows them. Screens read the views; writes go through the named methods. Each
+ * record the server sends is also kept on the phone for its user, for a day without signal.
  */
 @Injectable({ providedIn: 'root' })
 export class DayState {
+  private readonly copies = inject(ServerCopies);
+  private readonly currentUser = inject(CurrentUser);
   private readonly record = signal<DashboardData | null>(null);
   private readonly unread = signal(0);
+  private readonly fetched = signal<number | null>(null);
+  private readonly lastKnown = signal(false);
+  /** Raised by each sign-out, so that a copy begun before it is not written after it. */
+  private signIn = 0;
+
+  /** When the record held came from the server, epoch milliseconds; null without one. */
+  readonly fetchedAt = this.fetched.asReadonly();
+  /** The server could not be reached since: the record held is the day as last known. */
+  readonly fromPhone = this.lastKnown.asReadonly();
 
   /** The last dashboard record a reply brought, or null before any (and after a sign-out). */
   readonly dashboard = this.record.asReadonly();
@@ -39,6 +53,25 @@ export class DayState {
   /** A reply brought a new record (or, for a reply without one, none). */
   setDashboard(record: DashboardData | null | undefined): void {
     this.record.set(record ?? null);
+    if (!isRecord(record)) return;
+    this.fetched.set(Date.now());
+    this.lastKnown.set(false);
+    void this.keepCopy(record);
+  }
+
+  /**
+   * A fetch of the record got no answer from the server: the record held stays, shown as last
+   * known; without one, the copy this user's last fetch of today left on the phone, if any.
+   */
+  async unreachable(): Promise<void> {
+    this.lastKnown.set(true);
+    if (this.record() !== null) return;
+    const user = this.currentUser.user() ?? (await this.currentUser.reloadRecord());
+    const copy = await this.copies.load<DashboardData>('dashboard_copy', ownerOf(user));
+    // A reply that came meanwhile is newer than any copy.
+    if (!copy || this.record() !== null || !this.lastKnown()) return;
+    this.record.set(copy.data);
+    this.fetched.set(copy.fetched);
   }
 
   setUnreadCount(count: number): void {
@@ -52,9 +85,21 @@ export class DayState {
   }
 
   /** A sign-in ended: nothing of this user's day may show to the next one. */
+  private async keepCopy(record: DashboardData): Promise<void> {
+    const signIn = this.signIn;
+    const user = this.currentUser.user() ?? (await this.currentUser.reloadRecord());
+    const owner = ownerOf(user);
+    // A sign-out since: the record was the last user's.
+    if (owner !== null && signIn === this.signIn)
+      await this.copies.keep('dashboard_copy', owner, record);
+  }
+
   clear(): void {
+    this.signIn++;
     this.record.set(null);
     this.unread.set(0);
+    this.fetched.set(null);
+    this.lastKnown.set(false);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { ApiOutcome } from './api.service';
-import { carriedOut } from './replies';
+import { carriedOut, unreachable } from './replies';
 
 describe('carriedOut', () => {
   const reply = (status: string, message: string): ApiOutcome<{ n: number }> => ({
@@ -19,5 +19,27 @@ describe('carriedOut', () => {
     // Whether an empty text shows is showMessage's own rule; a failure hands nothing on.
     expect(shown).toEqual(toasts);
     expect(envelope?.data ?? null).toEqual(carried ? { n: 1 } : null);
+  });
+});
+
+describe('unreachable', () => {
+  const failed = (status: number | null): ApiOutcome<never> => ({
+    ok: false,
+    failure: { status, body: null },
+  });
+
+  it.each([
+    ['no answer (offline, a cut, a timeout)', failed(null), true],
+    ['a server failing itself (500)', failed(500), true],
+    ['a gateway with no server behind it (503)', failed(503), true],
+    ['a refusal (422)', failed(422), false],
+    ['an ended sign-in (401)', failed(401), false],
+    [
+      'a reply, even a refusal in its envelope',
+      { ok: true, envelope: { status: 'error', message: '', data: null } } as ApiOutcome<null>,
+      false,
+    ],
+  ])('%s', (_n, outcome, expected) => {
+    expect(unreachable(outcome)).toBe(expected);
   });
 });

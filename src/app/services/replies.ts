@@ -14,3 +14,13 @@ export function carriedOut<T>(
   presenter.showMessage(outcome.envelope.message);
   return outcome.envelope.status === 'success' ? outcome.envelope : null;
 }
+
+/**
+ * The server could not be reached: no answer came (offline, a cut, a timeout), or the server
+ * failed itself (5xx). What the phone last knew is then shown instead.
+ */
+export function unreachable(outcome: ApiOutcome<unknown>): boolean {
+  if (outcome.ok) return false;
+  const status = outcome.failure.status;
+  return status === null || status >= 500;
+}

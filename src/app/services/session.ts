@@ -9,6 +9,7 @@ import { DayState } from './day-state';
 import { Labels } from './labels';
 import { Overlays } from './overlays';
 import { PersistedState } from './persisted-state';
+import { ServerCopies } from './server-copies';
 import { CONFIRMED_LOGOUT_KEYS, FORCED_SIGN_OUT_KEYS } from './storage-keys';
 
 export interface WaitingCount {
@@ -25,6 +26,7 @@ export class Session {
   private readonly user = inject(CurrentUser);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
+  private readonly copies = inject(ServerCopies);
   private readonly texts = inject(AppTexts);
   private readonly endings = new Subject<'forced' | 'confirmed'>();
   /** What waits to be sent for the signed-in user, as the queue of waiting sends counts it. */
@@ -37,6 +39,7 @@ export class Session {
   async forcedSignOut(): Promise<void> {
     this.clearMemory();
     await this.state.removeAll(FORCED_SIGN_OUT_KEYS);
+    await this.copies.forgetAll();
     this.endings.next('forced');
     await this.nav.navigateRoot('login');
   }
@@ -71,6 +74,7 @@ export class Session {
   async confirmedSignOut(): Promise<void> {
     this.clearMemory();
     await this.state.removeAll(CONFIRMED_LOGOUT_KEYS);
+    await this.copies.forgetAll();
     this.endings.next('confirmed');
     await this.nav.navigateRoot('login');
   }

@@ -41,6 +41,14 @@ export const STORAGE_KEYS = [
   'photo_outbox',
   /** JSON of what the checklist has to tell each user once about a waiting save that ended. */
   'outbox_notice',
+  /**
+   * JSON of the last dashboard record the server sent, with its user, day and when it came, shown
+   * when the server cannot be reached. Removed by both sign-outs, after their lists, and read only
+   * for its user on its day.
+   */
+  'dashboard_copy',
+  /** JSON of today's checklist as last fetched, kept and removed like the dashboard's copy. */
+  'checklist_copy',
   // Kept only so that sign-outs wipe them.
   'role_code',
   'question',
@@ -74,3 +82,9 @@ export const CONFIRMED_LOGOUT_KEYS: readonly StorageKey[] = [
   'checklist_draft',
   'camera_pending',
 ];
+
+/**
+ * The phone's copies of the server's records of the day: removed when any sign-in ends, after
+ * the list of that sign-out. They are the server's, not what the user entered.
+ */
+export const SERVER_COPY_KEYS: readonly StorageKey[] = ['dashboard_copy', 'checklist_copy'];

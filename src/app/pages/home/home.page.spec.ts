@@ -345,10 +345,14 @@ describe('HomePage', () => {
   });
 
   describe('what each state shows', () => {
-    it('before any record: greeting, the two no-schedule lines, the dashboard title, no question', async () => {
+    it('before any record: greeting and the dashboard title; "no tasks" only once the server says so', async () => {
       const s = await open();
       expect(s.text('.greeting')).toBe('Hello Asha Rao,');
       expect(s.text('app-header ion-title')).toBe('Dashboard');
+      expect(s.has('.no-schedule')).toBe(false);
+      expect(s.has('.not-loaded')).toBe(false);
+      s.fetch.resolve(answer(day({ status: 'NO_SCHDULE_AVAIALBE' })));
+      await s.settle();
       expect(s.text('.no-schedule .lead')).toBe('We hope you are doing well.');
       expect(s.text('.no-schedule .muted')).toBe('No compliance tasks right now.');
       expect(s.has('.answer-row')).toBe(false);
@@ -712,6 +716,103 @@ describe('HomePage', () => {
       expect(s.page.itsattend()).toBe('yes');
     });
   });
+  describe('the day from the phone when the server cannot be reached', () => {
+    const FETCHED = new Date(2025, 2, 5, 7, 45, 0);
+    const copyOf = (record: DashboardData, overrides: Record<string, unknown> = {}) =>
+      JSON.stringify({
+        user: '9876543210',
+        day: '2025-03-05',
+        fetched: FETCHED.getTime(),
+        data: record,
+        ...overrides,
+      });
+    const UNDER_WAY = day({
+      status: 'IN_PROCESS',
+      is_new_question_available: 'Y',
+      score_percentage: 40,
+    });
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2025, 2, 5, 9, 0, 0));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['offline', OFFLINE],
+      ['no answer from a server in trouble (503)', failure(503)],
+    ])(
+      '%s: the day as last fetched, when, and a retry; fetched again by itself when the signal returns',
+      async (_n, outcome) => {
+        const s = await open({ fetched: outcome, storage: { dashboard_copy: copyOf(UNDER_WAY) } });
+        expect(s.page.itsattend()).toBe('yes');
+        expect(s.has('.continue')).toBe(true);
+        expect(s.text('.last-known .last-fetched')).toBe('Last updated at 07:45.');
+        expect(s.text('.last-known ion-button.retry')).toBe('Try again');
+        expect(s.has('.not-loaded')).toBe(false);
+
+        s.api.answers['app-dashboard'] = answer(day({ status: 'COMPLETED', score_percentage: 90 }));
+        s.fakes.connectivity.report(false);
+        s.fakes.connectivity.report(true);
+        await s.settle();
+        expect(s.api.callsTo('app-dashboard')).toHaveLength(2);
+        expect(s.api.callsTo('app-dashboard')[1]).toMatchObject({
+          showLoader: false,
+          options: { quiet: true },
+        });
+        expect(s.page.pieChartData()).toEqual([90, 10]);
+        expect(s.has('.last-known')).toBe(false);
+        // A fresh record needs nothing more when the signal comes back again.
+        s.fakes.connectivity.report(false);
+        s.fakes.connectivity.report(true);
+        await s.settle();
+        expect(s.api.callsTo('app-dashboard')).toHaveLength(2);
+      },
+    );
+
+    it('the record held in memory is the day as last known, before any copy', async () => {
+      const s = await open({
+        held: day({ status: 'NOT_FOLLOWING' }),
+        fetched: OFFLINE,
+        storage: { dashboard_copy: copyOf(UNDER_WAY) },
+      });
+      expect(s.page.itsattend()).toBe('no');
+      expect(s.text('.last-fetched')).toBe('Last updated at 09:00.');
+    });
+
+    it.each([
+      ["another user's copy", copyOf(UNDER_WAY, { user: '9000000002' })],
+      ["an earlier day's copy", copyOf(UNDER_WAY, { day: '2025-03-04' })],
+      ['a damaged copy', '{"user":'],
+    ])('%s is never shown: the day could not be loaded', async (_n, copy) => {
+      const s = await open({ fetched: OFFLINE, storage: { dashboard_copy: copy } });
+      expect(s.page.itsattend()).toBe('');
+      expect(s.has('.last-known')).toBe(false);
+      expect(s.text('.not-loaded .lead')).toBe('The day could not be loaded.');
+    });
+
+    it("a refusal is the server's answer: no copy is shown for it", async () => {
+      const s = await open({
+        fetched: failure(422, { message: 'No.' }),
+        storage: { dashboard_copy: copyOf(UNDER_WAY) },
+      });
+      expect(s.page.itsattend()).toBe('');
+      expect(s.has('.last-known')).toBe(false);
+    });
+
+    it('each record the server sends is kept for the user and the day', async () => {
+      const s = await open({ fetched: answer(UNDER_WAY) });
+      await vi.waitFor(() =>
+        expect(JSON.parse(s.fakes.store.values.get('dashboard_copy') ?? 'null')).toEqual({
+          user: '9876543210',
+          day: '2025-03-05',
+          fetched: new Date(2025, 2, 5, 9, 0, 0).getTime(),
+          data: UNDER_WAY,
+        }),
+      );
+    });
+  });
+
   describe('a way back when the fetch brought no record', () => {
     it.each([
       ['a failed request', failure(500)],
@@ -723,8 +824,10 @@ describe('HomePage', () => {
       'after %s: a retry under the texts fetches again and redraws in "first" mode',
       async (_n, outcome) => {
         const s = await open({ fetched: outcome });
-        expect(s.text('.no-schedule .muted')).toBe('No compliance tasks right now.');
-        expect(s.text('.no-schedule ion-button.retry')).toBe('Try again');
+        // The server did not say there is no schedule: the screen does not say so either.
+        expect(s.has('.no-schedule')).toBe(false);
+        expect(s.text('.not-loaded .lead')).toBe('The day could not be loaded.');
+        expect(s.text('.not-loaded ion-button.retry')).toBe('Try again');
 
         s.api.answers['app-dashboard'] = answer(day({ status: 'PENDING', unread_notification: 5 }));
         await s.tap('ion-button.retry');
@@ -743,18 +846,18 @@ describe('HomePage', () => {
       const s = await open({ fetched: failure(500) });
       await s.tap('ion-button.retry');
       expect(s.api.callsTo('app-dashboard')).toHaveLength(2);
-      expect(s.has('.no-schedule ion-button.retry')).toBe(true);
+      expect(s.has('.not-loaded ion-button.retry')).toBe(true);
     });
 
     it.each([
       ['while the fetch is under way', undefined, null],
       ['after a fetched record', answer(day({ status: 'NO_SCHDULE_AVAIALBE' })), null],
       ['when another screen left a record', failure(500), day({ status: 'NO_SCHDULE_AVAIALBE' })],
-    ])('no retry %s', async (_n, fetched, held) => {
+    ])('no "could not be loaded" %s', async (_n, fetched, held) => {
       const s = await open({ fetched, held });
       await s.settle();
       expect(s.page.itsattend()).toBe('');
-      expect(s.has('ion-button.retry')).toBe(false);
+      expect(s.has('.not-loaded')).toBe(false);
     });
 
     it("the retry says the label table's text where it has one", async () => {

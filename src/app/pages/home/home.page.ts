@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   computed,
   effect,
   inject,
@@ -15,12 +16,13 @@ import { ApiService } from '../../services/api.service';
 import { CurrentUser } from '../../services/current-user';
 import { Attendance, DayState } from '../../services/day-state';
 import { AppTexts } from '../../services/app-texts/app-texts';
-import { waitingLine } from '../../services/app-texts/counted-texts';
+import { lastFetchedLine, waitingLine } from '../../services/app-texts/counted-texts';
 import { Labels } from '../../services/labels';
+import { NetworkState } from '../../services/network-state';
 import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
 import { Presenter } from '../../services/presenter';
-import { carriedOut } from '../../services/replies';
+import { carriedOut, unreachable } from '../../services/replies';
 import { Session } from '../../services/session';
 import { isRecord } from '../../services/values';
 import { ChecklistLoader } from '../../shell/checklist-loader';
@@ -63,6 +65,8 @@ export class HomePage {
   private drawn: unknown = null;
   /** The screen's own fetch of the dashboard record brought none. */
   private readonly fetchBroughtNone = signal(false);
+  /** The record drawn says there is no schedule today: only then are there "no tasks". */
+  readonly noTasks = signal(false);
 
   readonly pieChartType = 'pie' as const;
   readonly pieChartOptions = { responsive: true } as const;
@@ -96,6 +100,13 @@ export class HomePage {
   });
   /** Without any record the day's question is out of reach: offer to fetch it again. */
   readonly showRetry = computed(() => this.fetchBroughtNone() && !isRecord(this.day.dashboard()));
+  /** The day shown as last known, the server out of reach: when it was fetched; else "". */
+  readonly lastFetched = computed(() => {
+    const at = this.day.fetchedAt();
+    return this.day.fromPhone() && isRecord(this.day.dashboard()) && at !== null
+      ? lastFetchedLine(this.texts, at)
+      : '';
+  });
   readonly retryText = computed(() => this.texts.text('label_app_retry'));
   /** What was made without signal and is not sent yet; empty when nothing waits. */
   readonly waitingLine = computed(() => {
@@ -118,6 +129,11 @@ export class HomePage {
       });
     });
     void this.fetchDashboard();
+    // The signal is back: a day shown as last known, or not shown at all, is fetched again.
+    const stopWatching = inject(NetworkState).onBack(() => {
+      if (this.day.fromPhone() || this.showRetry()) void this.fetchDashboard(true);
+    });
+    inject(DestroyRef).onDestroy(stopWatching);
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -142,8 +158,23 @@ export class HomePage {
     void this.refreshDashboard(event.target as HTMLIonRefresherElement);
   }
 
-  private async fetchDashboard(): Promise<void> {
-    const outcome = await this.api.callapi('app-dashboard', {}, 'GET', 'Fetching...', true);
+  /** The day's record from the server; `byItself` when the app asks, quietly, with no loader. */
+  private async fetchDashboard(byItself = false): Promise<void> {
+    const outcome = await this.api.callapi(
+      'app-dashboard',
+      {},
+      'GET',
+      'Fetching...',
+      !byItself,
+      byItself ? { quiet: true } : undefined,
+    );
+    if (unreachable(outcome)) {
+      // The day as last known: the record held, else this user's copy of today on the phone.
+      await this.day.unreachable();
+      this.fetchBroughtNone.set(!isRecord(this.day.dashboard()));
+      this.setDashboardData('first');
+      return;
+    }
     const reply = carriedOut(this.presenter, outcome);
     this.fetchBroughtNone.set(!isRecord(reply?.data));
     if (reply) {
@@ -161,6 +192,7 @@ export class HomePage {
     const attendance = this.day.attendance();
     // Not a day the app knows: keep what is shown.
     if (attendance === null) return;
+    this.noTasks.set(attendance === '');
     if (attendance === '') {
       // The stored state stays as it was.
       this.itsattend.set('');

@@ -40,3 +40,19 @@ export function progressLine(
   if (progress.markedOpen === 0) return answered;
   return `${answered} · ${texts.plural('label_app_progress_marked_open', progress.markedOpen)}`;
 }
+
+/** "Last updated at 14:05.": when a record shown from the phone came from the server. */
+export function lastFetchedLine(texts: AppTexts, fetchedAt: number): string {
+  return texts.text('label_app_last_fetched', { time: timeOfDay(texts.language(), fetchedAt) });
+}
+
+function timeOfDay(language: string, at: number): string {
+  // The 24-hour clock, as the answers' own times are.
+  const options = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } as const;
+  try {
+    return new Intl.DateTimeFormat(language, options).format(at);
+  } catch {
+    // Not a language tag Intl knows.
+    return new Intl.DateTimeFormat('en', options).format(at);
+  }
+}

@@ -6,10 +6,12 @@ export const FRENCH: Translation = {
   label_app_checklist_not_sent:
     'Votre liste de contrôle n’a pas été envoyée. Veuillez la soumettre à nouveau.',
   label_app_checklist_sent: 'Votre liste de contrôle a été envoyée.',
+  label_app_day_not_loaded: 'La journée n’a pas pu être chargée.',
   label_app_earlier_checklist_sent: 'Votre liste de contrôle du {day} a été envoyée.',
   label_app_evidence_photo: 'Photo justificative',
   label_app_help: 'Aide',
   label_app_home: 'Accueil',
+  label_app_last_fetched: 'Dernière mise à jour à {time}.',
   label_app_log_out: 'Se déconnecter',
   label_app_not_sent_yet: 'Pas encore envoyée',
   label_app_not_sent_both: '{checklists} et {photos} ne sont pas encore envoyées.',
@@ -19,6 +21,7 @@ export const FRENCH: Translation = {
     other: '{items} ne sont pas encore envoyées.',
   },
   label_app_notifications_not_loaded: 'Les notifications n’ont pas pu être chargées.',
+  label_app_offline: 'Vous êtes hors ligne.',
   label_app_offline_answers_kept:
     'Vous êtes hors ligne. Vos réponses sont conservées sur ce téléphone.',
   label_app_organisation_logo: 'Logo de l’organisation',

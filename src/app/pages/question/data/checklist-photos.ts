@@ -52,7 +52,9 @@ export class ChecklistPhotos {
       return safeUrl(doc?.doc_url);
     });
     // By slot: a fetch during the upload may have brought a new record, and this lands on it.
-    if (url !== null) this.visit.answers.change(answerId, (q) => ({ ...q, supporting_doc: url }));
+    if (url === null) return;
+    this.visit.answers.change(answerId, (q) => ({ ...q, supporting_doc: url }));
+    this.visit.evidenceKept(slot, url);
   }
 
   /** The photo of a failed or waiting upload again, with the row's answer as it is now. */
@@ -98,6 +100,7 @@ export class ChecklistPhotos {
     const url = result.url;
     this.uploads.settle(slot);
     this.visit.answers.change(slot, (q) => ({ ...q, supporting_doc: url }));
+    this.visit.evidenceKept(slot, url);
   }
 
   private async waitingPicture(slot: unknown): Promise<string | null> {

@@ -15,4 +15,6 @@ export interface ChecklistVisit {
   day: () => string;
   /** Every question as it stands, in the order shown. */
   questions: () => ChecklistQuestion[];
+  /** The server kept a photo as the question's evidence, at this address. */
+  evidenceKept: (answerId: unknown, url: string) => void;
 }

@@ -223,6 +223,20 @@ describe('Checklist', () => {
       await settled();
       expect(Object.keys(storedDraft().answers)).toEqual(['5']);
     });
+    it('writes typed text at once when the app goes to the background, not after the pause', async () => {
+      const owner = await opened();
+      owner.typing.typed('roof leaks', 6);
+      vi.advanceTimersByTime(50);
+      fakes.lifecycle.pause();
+      await settled();
+      expect(storedDraft().answers['6']).toMatchObject({ user_ans_value: 'roof leaks' });
+      // The pause that was running writes nothing older after it.
+      owner.typing.typed('roof leaks again', 6);
+      fakes.lifecycle.pause();
+      vi.advanceTimersByTime(1000);
+      await settled();
+      expect(storedDraft().answers['6'].user_ans_value).toBe('roof leaks again');
+    });
   });
 
   describe('a save', () => {
@@ -270,6 +284,124 @@ describe('Checklist', () => {
         expect(stored('checklist_outbox')).toBeNull();
       },
     );
+  });
+
+  describe('a photo that waits on the phone', () => {
+    const TODAY = localDay(new Date());
+    const DOC = 'http://127.0.0.1/media/mask.jpg';
+
+    /** "Wearing a mask?" answered, and its photo kept for want of an answer. */
+    async function photoWaiting(value: 'Yes' | 'No' = 'Yes'): Promise<Checklist> {
+      const owner = await opened();
+      owner.record(2, value);
+      api.answers['save-doc-answer'] = OFFLINE;
+      await owner.upload('data:image/jpeg;base64,AAAA', 2);
+      expect(owner.photoWaits(2)).toBe(true);
+      return owner;
+    }
+
+    it('counts as evidence to come: the submit is taken and waits, and the photo goes before the save', async () => {
+      const owner = await photoWaiting();
+      expect(owner.needsPhoto(owner.answers.get(2)!)).toBe(false);
+      api.answers['save-doc-answer'] = answer({ doc_url: DOC });
+      api.answers['save-checklist-answers'] = answer(SAVED);
+
+      expect(await owner.save()).toBe('waiting');
+
+      await vi.waitFor(() => expect(owner.saveWaiting()).toBe(false));
+      expect(api.calls.map((c) => c.path)).toEqual([
+        'save-doc-answer',
+        'save-doc-answer',
+        'save-checklist-answers',
+      ]);
+      expect(owner.answers.get(2)?.supporting_doc).toBe(DOC);
+      expect(TestBed.inject(DayState).dashboard()).toEqual(SAVED);
+      expect(stored('checklist_draft')).toBeNull();
+    });
+
+    it('without signal the save waits behind it, sending nothing', async () => {
+      const owner = await photoWaiting();
+      fakes.connectivity.report(false);
+      expect(await owner.save()).toBe('waiting');
+      expect(owner.saveWaiting()).toBe(true);
+      expect(api.callsTo('save-checklist-answers')).toEqual([]);
+    });
+
+    it('refused later, the question needs its photo again and the save ends unsent, the draft kept', async () => {
+      const owner = await photoWaiting();
+      fakes.connectivity.report(false);
+      await owner.save();
+      api.answers['save-doc-answer'] = refused('The photo is unreadable.');
+      api.answers['save-checklist-answers'] = answer(SAVED);
+      fakes.connectivity.report(true);
+
+      await TestBed.inject(Outbox).flush();
+
+      expect(api.callsTo('save-checklist-answers')).toEqual([]);
+      expect(owner.saveWaiting()).toBe(false);
+      expect(owner.photoWaits(2)).toBe(false);
+      expect(owner.needsPhoto(owner.answers.get(2)!)).toBe(true);
+      expect(owner.uploads.stateOf(2)).toEqual({ phase: 'failed' });
+      expect(storedDraft().answers['2'].user_ans_value).toBe('Yes');
+      expect(await owner.takeNotices()).toEqual([
+        'The photo is unreadable.',
+        'Your checklist was not sent. Please submit it again.',
+      ]);
+    });
+
+    it('refused for an answer that needs no photo ("No"), the save still goes', async () => {
+      const owner = await photoWaiting('No');
+      fakes.connectivity.report(false);
+      await owner.save();
+      api.answers['save-doc-answer'] = refused('The photo is unreadable.');
+      api.answers['save-checklist-answers'] = answer(SAVED);
+      fakes.connectivity.report(true);
+
+      await TestBed.inject(Outbox).flush();
+
+      expect(api.callsTo('save-checklist-answers')).toHaveLength(1);
+      expect(TestBed.inject(Outbox).waitingSave(OWNER, TODAY)).toBeNull();
+      expect(TestBed.inject(DayState).dashboard()).toEqual(SAVED);
+    });
+  });
+
+  describe("the phone's copy of today's checklist", () => {
+    const storedCopy = () => JSON.parse(stored('checklist_copy') ?? 'null')?.data;
+
+    it("holds what the server took since the fetch: a taken save's answers and a kept photo", async () => {
+      const owner = setUp();
+      await TestBed.inject(CurrentUser).reloadRecord();
+      const data = checklist();
+      await owner.fetched(groupQuestions(data).groups, OWNER, data);
+      await vi.waitFor(() => expect(storedCopy()).toEqual(data));
+
+      owner.record(2, 'Yes');
+      api.answers['save-doc-answer'] = answer({ doc_url: 'http://127.0.0.1/media/m.jpg' });
+      await owner.upload('data:image/jpeg;base64,AAAA', 2);
+      api.answers['save-checklist-answers'] = answer(SAVED);
+      expect(await owner.save()).toBe('saved');
+
+      await vi.waitFor(() =>
+        expect(storedCopy().questions[1]).toMatchObject({
+          answer_id: 2,
+          user_ans_value: 'Yes',
+          supporting_doc: 'http://127.0.0.1/media/m.jpg',
+        }),
+      );
+      expect(storedCopy().questions[0].user_ans_value).toBeUndefined();
+    });
+
+    it('a refused save leaves the copy as the server sent it', async () => {
+      const owner = setUp();
+      await TestBed.inject(CurrentUser).reloadRecord();
+      const data = checklist();
+      await owner.fetched(groupQuestions(data).groups, OWNER, data);
+      owner.record(1, 'Yes');
+      api.answers['save-checklist-answers'] = refused('Closed');
+      expect(await owner.save()).toBe('refused');
+      await vi.waitFor(() => expect(stored('checklist_draft')).not.toBeNull());
+      expect(storedCopy()).toEqual(data);
+    });
   });
 
   describe('a waiting save sent later', () => {

@@ -1,6 +1,7 @@
 import { Injectable, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
 import type {
   AnswerEntry,
+  ChecklistData,
   ChecklistQuestion,
   DashboardData,
   SaveChecklistAnswersRequest,
@@ -14,15 +15,25 @@ import { DayState } from '../../../services/day-state';
 import { DevicePosition } from '../../../services/device-position';
 import { NetworkState } from '../../../services/network-state';
 import { Presenter } from '../../../services/presenter';
+import { ServerCopies } from '../../../services/server-copies';
 import { Session } from '../../../services/session';
 import { localDay } from '../../../services/values';
 import { CameraReturn } from './camera-return';
 import { ChecklistAnswers } from './checklist-answers';
+import { withAnswers, withEvidence } from './checklist-copy';
 import { ChecklistDrafts, DraftAnswer, UnsavedAnswers, applyDraft } from './checklist-draft';
 import { ChecklistPhotos } from './checklist-photos';
-import { QuestionGroup, answerEntry, answerStamp, isAnswered } from './checklist-rules';
+import {
+  QuestionGroup,
+  answerEntry,
+  answerStamp,
+  groupQuestions,
+  hasPhoto,
+  isAnswered,
+  needsPhoto,
+} from './checklist-rules';
 import type { ChecklistVisit } from './checklist-visit';
-import { Outbox, OutboxReceiver, PhotoResult } from './outbox/outbox';
+import { Outbox, OutboxReceiver, PhotoResult, SAVE_REFUSED_NOTICE } from './outbox/outbox';
 import type { WaitingSave } from './outbox/waiting-records';
 import { TypedAnswers } from './typed-answers';
 
@@ -49,9 +60,11 @@ export class Checklist implements OutboxReceiver {
   private readonly network = inject(NetworkState);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly injector = inject(Injector);
+  private readonly copies = inject(ServerCopies);
 
   private readonly groupList = signal<QuestionGroup[]>([]);
   private readonly visitDay = signal(localDay(new Date()));
+  private readonly fetchedTime = signal<number | null>(null);
   private readonly unsaved = new UnsavedAnswers(this.drafts);
 
   /** The groups of the last fetch, the draft laid over. */
@@ -66,6 +79,7 @@ export class Checklist implements OutboxReceiver {
     owner: this.owner,
     day: this.visitDay,
     questions: () => this.questions(),
+    evidenceKept: (answerId, url) => this.evidenceKept(answerId, url),
   };
   private readonly photos = new ChecklistPhotos(this.visit);
   /** Each row's photo upload: under way, refused, or waiting on the phone. */
@@ -73,6 +87,8 @@ export class Checklist implements OutboxReceiver {
   /** Text being typed reaches the draft after a short pause, before the field is left. */
   readonly typing = new TypedAnswers(this.visit);
 
+  /** When the groups shown came from the server, epoch milliseconds; null before any. */
+  readonly fetchedAt = this.fetchedTime.asReadonly();
   /** Answers given here wait to be saved. */
   readonly hasDraft = this.unsaved.any;
   /** This user's save of the day waits on the phone. */
@@ -95,6 +111,8 @@ export class Checklist implements OutboxReceiver {
     // What waits is counted wherever it shows (the dashboard's line), before anything is sent.
     void this.outbox.ready();
     inject(Session).signedOut.subscribe(() => this.forgetVisit());
+    // The system may end an app in the background without another word: typed text is kept now.
+    this.lifecycle.paused.subscribe(() => this.typing.flush());
   }
 
   /** Every question as it stands, in the order shown. */
@@ -104,8 +122,11 @@ export class Checklist implements OutboxReceiver {
 
   // ---- The visit ----
 
-  /** A fetch brought these groups: this user's answers of today not yet saved are laid over. */
-  async fetched(groups: QuestionGroup[], user: string | null): Promise<void> {
+  /**
+   * A fetch brought these groups: this user's answers of today not yet saved are laid over. The
+   * server's checklist (`data`) is kept on the phone for a visit without signal.
+   */
+  async fetched(groups: QuestionGroup[], user: string | null, data?: ChecklistData): Promise<void> {
     const today = localDay(new Date());
     // A save that waits shows as it will be sent, also after a logout took the draft.
     await this.outbox.ready();
@@ -115,6 +136,21 @@ export class Checklist implements OutboxReceiver {
     this.visitDay.set(today);
     this.answers.replace(laid);
     this.groupList.set(laid);
+    this.fetchedTime.set(Date.now());
+    if (data && user !== null) void this.copies.keep('checklist_copy', user, data);
+  }
+
+  /**
+   * The server cannot be reached: this user's checklist of today as last fetched on this phone,
+   * with the draft laid over as on a fetch. Null when the phone has none.
+   */
+  async fromPhone(user: string | null): Promise<{ anyQuestion: boolean } | null> {
+    const copy = await this.copies.load<ChecklistData>('checklist_copy', user);
+    if (!copy) return null;
+    const grouped = groupQuestions(copy.data);
+    await this.fetched(grouped.groups, user);
+    this.fetchedTime.set(copy.fetched);
+    return { anyQuestion: grouped.anyQuestion };
   }
 
   /** After the fetch is shown: the camera's picture from a restart, and the photos that wait. */
@@ -138,14 +174,35 @@ export class Checklist implements OutboxReceiver {
     return question;
   }
 
+  /** A photo of the question waits on the phone: evidence to come, sent before the save. */
+  photoWaits(answerId: unknown): boolean {
+    const owner = this.owner();
+    return (
+      owner !== null && this.outbox.waitingPhoto(owner, this.visitDay(), String(answerId)) !== null
+    );
+  }
+
+  /** A "Yes" that needs evidence and has none, neither on the server nor waiting on the phone. */
+  needsPhoto(question: ChecklistQuestion): boolean {
+    return needsPhoto(question) && !this.photoWaits(question.answer_id);
+  }
+
   // ---- Saving ----
 
-  /** Sends every answered question in the order shown; without an answer it waits on the phone. */
+  /**
+   * Sends every answered question in the order shown; without an answer it waits on the phone.
+   * While photos of the day wait, the save waits behind them: the queue sends them first.
+   */
   async save(): Promise<SaveResult> {
     const body = this.saveBody();
     if (body.answers_data.length === 0) return 'nothing';
     const owner = this.owner();
     const day = this.visitDay();
+    if (owner !== null && this.outbox.waitingPhotos(owner, day).length > 0) {
+      await this.outbox.keepSave(owner, day, body);
+      void this.outbox.flush();
+      return 'waiting';
+    }
     const outcome = await this.api.callapi('save-checklist-answers', body, 'POST', '', true);
     if (!outcome.ok && outcome.failure.status === null) {
       if (owner !== null) await this.outbox.keepSave(owner, day, body);
@@ -153,7 +210,7 @@ export class Checklist implements OutboxReceiver {
     }
     const taken = outcome.ok && outcome.envelope.status === 'success';
     // The day's record is set at once; the screen need not wait for storage to move on.
-    void this.answered(owner, day, taken ? outcome.envelope.data : null);
+    void this.answered(owner, day, taken ? outcome.envelope.data : null, false, body);
     return taken ? 'saved' : 'refused';
   }
 
@@ -166,7 +223,7 @@ export class Checklist implements OutboxReceiver {
             day: dayName(save.day, this.texts.language()),
           }),
     );
-    await this.answered(save.user, save.day, record, replaced);
+    await this.answered(save.user, save.day, record, replaced, save.body);
   }
 
   /**
@@ -178,8 +235,14 @@ export class Checklist implements OutboxReceiver {
     day: string,
     record: DashboardData | null,
     replaced = false,
+    body?: SaveChecklistAnswersRequest,
   ): Promise<void> {
     if (record !== null) this.day.setDashboard(record);
+    // Taken: the phone's copy of today's checklist holds these answers as the server's now.
+    if (record !== null && user !== null && body && day === localDay(new Date()))
+      void this.copies.change<ChecklistData>('checklist_copy', user, (data) =>
+        withAnswers(data, body.answers_data),
+      );
     // Answers changed while it was on its way: the newer body still waits, and so does the draft.
     if (user === null || replaced) return;
     const ofThisVisit = user === this.owner() && day === this.visitDay();
@@ -207,8 +270,21 @@ export class Checklist implements OutboxReceiver {
     this.photos.cancel(answerId);
   }
 
-  photoAnswered(result: PhotoResult): void {
+  /**
+   * The queue's photo was answered. Refused, the question needs its evidence again; a save that
+   * waits with its "Yes" would go without it, so the save ends unsent and the draft stays.
+   */
+  async photoAnswered(result: PhotoResult): Promise<void> {
     this.photos.landed(result);
+    if (result.url !== null) return;
+    const save = this.outbox.waitingSave(result.user, result.day);
+    const entry = save?.body.answers_data.find((e) => String(e.answer_id) === result.answerId);
+    if (entry?.user_ans_value !== 'Yes') return;
+    // An earlier photo of the question on the server still stands as its evidence.
+    const ofThisVisit = result.user === this.owner() && result.day === this.visitDay();
+    const question = ofThisVisit ? this.answers.get(result.answerId) : undefined;
+    if (question && hasPhoto(question)) return;
+    await this.outbox.dropSave(result.user, result.day, SAVE_REFUSED_NOTICE);
   }
 
   /** Just before the camera opens for a question: a restart behind it still finds the question. */
@@ -262,6 +338,15 @@ export class Checklist implements OutboxReceiver {
         signedInAs = owner;
       },
       { injector: this.injector },
+    );
+  }
+
+  /** The server kept a photo of this visit's: the phone's copy of the checklist holds it too. */
+  private evidenceKept(answerId: unknown, url: string): void {
+    const owner = this.owner();
+    if (owner === null || this.visitDay() !== localDay(new Date())) return;
+    void this.copies.change<ChecklistData>('checklist_copy', owner, (data) =>
+      withEvidence(data, answerId, url),
     );
   }
 

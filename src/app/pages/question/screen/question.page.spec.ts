@@ -791,10 +791,14 @@ describe('drafts as you type', () => {
     expect(s.text('.progress')[0]).toContain('1 of 6 answered');
   });
 
-  it('what waits for its pause is kept when the screen goes', async () => {
+  it.each([
+    ['the screen is destroyed', (s: Opened) => s.fixture.destroy()],
+    ['the screen is left for another', (s: Opened) => s.page.ionViewWillLeave()],
+    ['the app goes to the background', (s: Opened) => s.fakes.lifecycle.pause()],
+  ])('what waits for its pause is kept at once when %s', async (_when, go) => {
     const s = await openWithClock();
     await typeInto(s, 'Notes', 'half a thought');
-    s.fixture.destroy();
+    go(s);
     for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(stored(s).answers['6'].user_ans_value).toBe('half a thought');
   });
@@ -886,12 +890,106 @@ describe('a failed fetch on the first visit', () => {
     expect(s.el.querySelector('.fetch-failed')).toBeNull();
   });
 
-  it('after an earlier success keeps the groups and offers nothing', async () => {
+  it('after an earlier success keeps the groups, shown as last known', async () => {
     const s = await open();
     s.api.answers['get-compliance-checklist'] = OFFLINE;
     await s.page.ionViewWillEnter();
     await s.settle();
     expect(groupTitles(s)).toEqual(['Health', 'Equipment']);
     expect(s.el.querySelector('.fetch-failed')).toBeNull();
+    expect(s.text('.last-fetched')[0]).toMatch(/^Last updated at \d\d:\d\d\.$/);
+  });
+
+  it('offline with nothing on the phone: the offline note speaks of no answers kept', async () => {
+    const s = await open(OFFLINE);
+    s.fakes.connectivity.report(false);
+    await s.settle();
+    expect(s.text('.offline-note')).toEqual(['You are offline.']);
+    expect(s.text('.fetch-failed p')).toEqual(['The checklist could not be loaded.']);
+    expect(s.el.querySelector('.last-known')).toBeNull();
+  });
+});
+
+describe("today's checklist from the phone when the server cannot be reached", () => {
+  const OWNER = '9876543210';
+  const FETCHED = new Date(2025, 2, 5, 8, 30, 0);
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 5, 9, 0, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** The checklist as fetched at 08:30, with an answer the server held then. */
+  function copy(overrides: Record<string, unknown> = {}): string {
+    const data = checklist();
+    Object.assign(data.questions[1]!, { user_ans_value: 'No' });
+    return JSON.stringify({
+      user: OWNER,
+      day: '2025-03-05',
+      fetched: FETCHED.getTime(),
+      data,
+      ...overrides,
+    });
+  }
+  const draft = JSON.stringify({
+    user: OWNER,
+    day: '2025-03-05',
+    answers: {
+      '6': { user_ans_value: 'typed offline', answer_actual_time: '2025-03-05 08:50:00' },
+    },
+  });
+
+  it.each([
+    ['offline', OFFLINE],
+    ['a server in trouble (503)', failure(503, null)],
+  ])(
+    '%s: its questions with the answers and the draft, when fetched, and fetched again when the signal returns',
+    async (_n, outcome) => {
+      const s = await open(outcome, undefined, { checklist_copy: copy(), checklist_draft: draft });
+      expect(groupTitles(s)).toEqual(['Health', 'Equipment']);
+      expect(rowOf(s, 'Wearing a mask?').querySelector('.no.on')).toBeTruthy();
+      expect(rowOf(s, 'Notes').querySelector('input')!.value).toBe('typed offline');
+      expect(s.text('.draft-note')).toEqual(['Not sent yet']);
+      expect(s.text('.last-known .last-fetched')).toEqual(['Last updated at 08:30.']);
+      expect(s.el.querySelector('.fetch-failed')).toBeNull();
+
+      s.api.answers['get-compliance-checklist'] = answer(checklist());
+      s.fakes.connectivity.report(false);
+      s.fakes.connectivity.report(true);
+      await laterGroups(s);
+      const calls = s.api.callsTo('get-compliance-checklist');
+      expect(calls).toHaveLength(2);
+      expect(calls[1]).toMatchObject({ showLoader: false, options: { quiet: true } });
+      expect(s.el.querySelector('.last-known')).toBeNull();
+      // The draft still lies over the fresh records.
+      expect(rowOf(s, 'Notes').querySelector('input')!.value).toBe('typed offline');
+    },
+  );
+
+  it.each([
+    ["another user's", copy({ user: '9000000002' })],
+    ["an earlier day's", copy({ day: '2025-03-04' })],
+  ])('%s copy is never shown', async (_n, kept) => {
+    const s = await open(OFFLINE, undefined, { checklist_copy: kept });
+    expect(s.el.querySelector('.group')).toBeNull();
+    expect(s.text('.fetch-failed p')).toEqual(['The checklist could not be loaded.']);
+  });
+
+  it('a refusal (4xx) is an answer: no copy is shown for it', async () => {
+    const s = await open(failure(422, { message: 'No.' }), undefined, { checklist_copy: copy() });
+    expect(s.el.querySelector('.group')).toBeNull();
+    expect(s.el.querySelector('.last-known')).toBeNull();
+  });
+
+  it('each fetch is kept for the user and the day', async () => {
+    const s = await open();
+    await vi.waitFor(() =>
+      expect(JSON.parse(s.fakes.store.values.get('checklist_copy') ?? 'null')).toEqual({
+        user: OWNER,
+        day: '2025-03-05',
+        fetched: new Date(2025, 2, 5, 9, 0, 0).getTime(),
+        data: checklist(),
+      }),
+    );
   });
 });

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
   OnDestroy,
@@ -17,22 +18,18 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Camera } from '../../../platform/camera';
 import { Haptics } from '../../../platform/haptics';
 import { ApiService } from '../../../services/api.service';
-import { CurrentUser, ownerOf } from '../../../services/current-user';
 import { AppTexts } from '../../../services/app-texts/app-texts';
+import { lastFetchedLine } from '../../../services/app-texts/counted-texts';
+import { CurrentUser, ownerOf } from '../../../services/current-user';
 import { Labels } from '../../../services/labels';
 import { NetworkState } from '../../../services/network-state';
 import { Overlays } from '../../../services/overlays';
 import { Presenter } from '../../../services/presenter';
+import { unreachable } from '../../../services/replies';
 import { Session } from '../../../services/session';
 import { ViewPage } from '../../view/view.page';
 import { Checklist } from '../data/checklist';
-import {
-  formatTitleDate,
-  groupQuestions,
-  isAnswered,
-  needsPhoto,
-  partText,
-} from '../data/checklist-rules';
+import { formatTitleDate, groupQuestions, isAnswered, partText } from '../data/checklist-rules';
 import { jpegUrl } from '../data/upload-form';
 import { ChecklistBuilder } from './checklist-builder';
 import { ChecklistCount } from './checklist-count';
@@ -72,6 +69,15 @@ export class QuestionPage implements OnInit, OnDestroy {
   readonly userdetails = this.currentUser.user;
   /** The fetch failed before any reply arrived: the screen offers to try again. */
   readonly fetchFailed = signal(false);
+  /** The last fetch got no answer from the server: what shows is the checklist as last known. */
+  readonly fromPhone = signal(false);
+  /** When the checklist shown as last known was fetched; "" while it is fresh. */
+  protected readonly lastFetched = computed(() => {
+    const at = this.checklist.fetchedAt();
+    return this.fromPhone() && this.is_loading() && at !== null
+      ? lastFetchedLine(this.texts, at)
+      : '';
+  });
 
   readonly title = computed(() => {
     const date = this.todayDate();
@@ -103,6 +109,14 @@ export class QuestionPage implements OnInit, OnDestroy {
     effect(() => {
       if (this.showing() && this.checklist.hasNotices()) untracked(() => void this.showNotices());
     });
+    // The signal is back: a checklist shown as last known, or not shown at all, is fetched again.
+    const stopWatching = inject(NetworkState).onBack(() => {
+      if (!this.fromPhone() && !this.fetchFailed()) return;
+      // Text being typed reaches the draft first, so that the fresh records carry it.
+      this.checklist.typing.flush();
+      void this.getQuestions(true);
+    });
+    inject(DestroyRef).onDestroy(stopWatching);
   }
 
   ngOnInit(): void {
@@ -129,6 +143,8 @@ export class QuestionPage implements OnInit, OnDestroy {
 
   ionViewWillLeave(): void {
     this.showing.set(false);
+    // Text typed just before the screen goes is kept without waiting for its pause.
+    this.checklist.typing.flush();
   }
 
   ngOnDestroy(): void {
@@ -137,26 +153,46 @@ export class QuestionPage implements OnInit, OnDestroy {
     if (this.outlet) releaseSwipeBackEvent(this.outlet);
   }
 
-  async getQuestions(): Promise<void> {
+  /** The day's checklist from the server; `byItself` when the app asks, quietly, with no loader. */
+  async getQuestions(byItself = false): Promise<void> {
     const outcome = await this.api.callapi(
       'get-compliance-checklist',
       {},
       'GET',
       'Fetching...',
-      true,
+      !byItself,
+      byItself ? { quiet: true } : undefined,
     );
     if (!outcome.ok) {
+      if (unreachable(outcome)) await this.showFromPhone();
       if (!this.is_loading()) this.fetchFailed.set(true);
       return;
     }
     const fresh =
       outcome.envelope.status === 'success' ? groupQuestions(outcome.envelope.data) : null;
     // The draft is laid over before anything is drawn, so the fresh records never show alone.
-    if (fresh) await this.checklist.fetched(fresh.groups, await this.draftUser);
+    if (fresh)
+      await this.checklist.fetched(fresh.groups, await this.draftUser, outcome.envelope.data);
+    this.fromPhone.set(false);
     this.fetchFailed.set(false);
     this.is_loading.set(true);
     if (!fresh) return;
     if (fresh.anyQuestion) this.showQuestions.set(true);
+    this.builder.start();
+    await this.checklist.afterFetch();
+  }
+
+  /**
+   * No answer from the server: what shows stays, as last known; on a first visit, this user's
+   * checklist of today as last fetched on this phone, with the answers and the draft.
+   */
+  private async showFromPhone(): Promise<void> {
+    this.fromPhone.set(true);
+    if (this.is_loading()) return;
+    const kept = await this.checklist.fromPhone(await this.draftUser);
+    if (!kept || this.is_loading()) return;
+    this.is_loading.set(true);
+    if (kept.anyQuestion) this.showQuestions.set(true);
     this.builder.start();
     await this.checklist.afterFetch();
   }
@@ -209,7 +245,7 @@ export class QuestionPage implements OnInit, OnDestroy {
   }
 
   async checkQuestions(): Promise<void> {
-    if (this.checklist.questions().some(needsPhoto)) {
+    if (this.checklist.questions().some((q) => this.checklist.needsPhoto(q))) {
       await this.presenter.presentAlertWithoutTitle(
         this.labels.text('label_suppoting_document_required'),
       );

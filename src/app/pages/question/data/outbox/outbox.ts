@@ -44,8 +44,8 @@ export interface OutboxReceiver {
    * `replaced` tells that newer answers took its place while it was on its way.
    */
   saveTaken(save: WaitingSave, record: DashboardData, replaced: boolean): Promise<void>;
-  /** The server answered a waiting photo, which no longer waits. */
-  photoAnswered(result: PhotoResult): void;
+  /** The server answered a waiting photo, which no longer waits; the pass goes on after it. */
+  photoAnswered(result: PhotoResult): void | Promise<void>;
 }
 
 type Step = 'go on' | 'stop';
@@ -137,6 +137,16 @@ export class Outbox {
     if (!this.waitingSave(user, day)) return;
     await this.store.change({
       saves: (list) => list.filter((s) => !(s.user === user && s.day === day)),
+    });
+  }
+
+  /** A save that cannot go as it is ends unsent, with a note for its user. */
+  async dropSave(user: string, day: string, text: NoticeText): Promise<void> {
+    await this.ready();
+    if (!this.waitingSave(user, day)) return;
+    await this.store.change({
+      saves: (list) => list.filter((s) => !(s.user === user && s.day === day)),
+      notices: withNotice(user, text),
     });
   }
 
@@ -320,7 +330,7 @@ export class Outbox {
       await this.store.change({
         notices: withNotice(photo.user, refusalText(outcome) ?? PHOTO_REFUSED_NOTICE),
       });
-    this.receiver?.photoAnswered({
+    await this.receiver?.photoAnswered({
       user: photo.user,
       day: photo.day,
       answerId: photo.answer_id,

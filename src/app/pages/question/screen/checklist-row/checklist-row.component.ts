@@ -14,14 +14,7 @@ import type { ChecklistQuestion } from '@velmora/api';
 import { AppTexts } from '../../../../services/app-texts/app-texts';
 import { Labels } from '../../../../services/labels';
 import { Checklist } from '../../data/checklist';
-import {
-  choicesOf,
-  fitText,
-  hasPhoto,
-  jsonBytes,
-  needsPhoto,
-  partText,
-} from '../../data/checklist-rules';
+import { choicesOf, fitText, hasPhoto, jsonBytes, partText } from '../../data/checklist-rules';
 import { UploadStatus } from '../upload-status.component';
 
 type AnswerId = ChecklistQuestion['answer_id'];
@@ -70,7 +63,8 @@ export class ChecklistRow {
   );
 
   protected readonly hasPhoto = computed(() => hasPhoto(this.question()));
-  protected readonly needsPhoto = computed(() => needsPhoto(this.question()));
+  /** Evidence missing: a photo that waits on the phone counts as evidence to come. */
+  protected readonly needsPhoto = computed(() => this.checklist.needsPhoto(this.question()));
   /** Fields are named by their question, with its mandatory mark. */
   protected readonly accessibleName = computed(() => {
     const q = this.question();
