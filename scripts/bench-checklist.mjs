@@ -568,10 +568,14 @@ const heading = (what, { times = true } = {}) => {
  */
 async function measureOpenings() {
   const openings = [];
+  const smallOpenings = [];
+  const small = generatedChecklist(SMALL);
   const allRows = [];
   const floor = { ours: [], blank: [] };
   const steps = [
     async () => openings.push(await measureOpening(browser, checklist)),
+    // The same opening at the small size: what it costs must not grow with the list.
+    async () => smallOpenings.push(await measureOpening(browser, small)),
     async () => floor.blank.push(await measureBlankApp(browser)),
     async () => floor.ours.push(await measureEmptyChecklist(browser)),
     async () => allRows.push(await measureAllRows(browser, checklist)),
@@ -580,13 +584,18 @@ async function measureOpenings() {
     for (let k = 0; k < steps.length; k++) await steps[(k + i) % steps.length]();
     progress(`opening run ${i + 1} of ${RUNS} done`);
   }
-  return { openings, allRows, floor };
+  return { openings, smallOpenings, allRows, floor };
 }
 
-function openingLines({ openings, allRows, floor }) {
+function openingLines({ openings, smallOpenings, allRows, floor }) {
   const firstScreen = openings.map((o) => o.firstScreen);
   const firstGroup = openings.map((o) => o.firstGroup);
+  const smallFirstScreen = smallOpenings.map((o) => o.firstScreen);
   line('tap -> first screenful usable', firstScreen);
+  line(`tap -> first screenful usable, ${SMALL} questions`, smallFirstScreen);
+  console.log(
+    `${`first screenful, ${QUESTIONS} / ${SMALL} questions`.padEnd(44)}${(median(firstScreen) / median(smallFirstScreen)).toFixed(2).padStart(7)}`,
+  );
   line('tap -> first group built and usable', firstGroup);
   floorLines(floor);
   const ratio = (xs) => (median(xs) / median(floor.blank)).toFixed(2);

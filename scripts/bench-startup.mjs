@@ -2,22 +2,25 @@
 // Start-up measured in a real browser: the production build on loopback, the server's answers
 // faked in the page, Chromium at 4x CPU slowdown in the 412x915 phone viewport, a cold cache each
 // run, on the local files and on a slow 4G profile. For the sign-in screen (a first start) and the
-// dashboard (a signed-in start) it prints the time from navigation to usable and the addresses
-// fetched before that moment.
+// dashboard (a signed-in start) it prints the time from navigation to usable, the addresses
+// fetched before that moment and their JavaScript, beside the blank Angular + Ionic app's start
+// page (bench/blank-app, served on BENCH_PORT + 1), opened in turn with ours in the same run.
 //
 //   npm run bench:startup                        5 runs of each start on each profile
 //   BENCH_RUNS=9 BENCH_PORT=8451 npm run bench:startup
 //   BENCH_LIST=1 also lists the requests of the last run by address.
 //   BENCH_NO_WORKER=1 blocks the web app worker, as in the Android and iOS apps.
-//   BENCH_SKIP_BUILD=1 reuses the last build in BENCH_OUT (default: a fresh temporary folder).
-import { mkdtempSync } from 'node:fs';
+//   BENCH_SKIP_BUILD=1 reuses the last builds in BENCH_OUT (default: a fresh temporary folder).
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import {
   DASHBOARD,
   PHONE,
   benchUser,
+  blankAppBuild,
   fakeServer,
   launchChromium,
   median,
@@ -30,6 +33,7 @@ import { requireNode } from './require-node.mjs';
 requireNode();
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 8450);
+const BLANK_PORT = PORT + 1;
 const SLOWDOWN = 4;
 const out = process.env.BENCH_OUT ?? mkdtempSync(join(tmpdir(), 'velmora-startup-'));
 
@@ -46,11 +50,12 @@ const PROFILES = {
 };
 
 const STARTS = {
-  'sign-in screen': { signedIn: false, ready: 'app-login ion-input input' },
-  dashboard: { signedIn: true, ready: 'app-home .continue' },
+  'sign-in screen': { signedIn: false, ready: 'app-login ion-input input', port: PORT },
+  'blank app': { signedIn: false, ready: 'app-start .continue', port: BLANK_PORT },
+  dashboard: { signedIn: true, ready: 'app-home .continue', port: PORT },
 };
 
-async function start(browser, { signedIn, ready }, network, user) {
+async function start(browser, { signedIn, ready, port }, network, user) {
   const context = await browser.newContext({
     ...PHONE,
     // The web build's worker fetches the whole app once it is registered, a second after load,
@@ -79,7 +84,7 @@ async function start(browser, { signedIn, ready }, network, user) {
   await fakeServer(cdp, (path) => (path === 'appversion' ? null : DASHBOARD));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   if (network) await cdp.send('Network.emulateNetworkConditions', network);
-  await page.goto(`http://127.0.0.1:${PORT}/`, { waitUntil: 'commit' });
+  await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'commit' });
   const result = await page.evaluate(async (selector) => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     // Shown, laid out, and the top screen: the one an Ionic transition leaves on top.
@@ -109,8 +114,13 @@ async function start(browser, { signedIn, ready }, network, user) {
   return result;
 }
 
-if (!process.env.BENCH_SKIP_BUILD) productionBuild(out);
-const server = await serveBuild(join(out, 'browser'), PORT);
+if (!process.env.BENCH_SKIP_BUILD) {
+  productionBuild(out);
+  blankAppBuild(join(out, 'blank-app'));
+}
+const DIRS = { [PORT]: join(out, 'browser'), [BLANK_PORT]: join(out, 'blank-app', 'browser') };
+const server = await serveBuild(DIRS[PORT], PORT);
+const blankServer = await serveBuild(DIRS[BLANK_PORT], BLANK_PORT);
 const browser = await launchChromium();
 const user = await benchUser();
 const fmt = (n) => `${Math.round(n)}`.padStart(8);
@@ -118,17 +128,22 @@ const rows = [];
 const listing = [];
 try {
   for (const [profile, network] of Object.entries(PROFILES)) {
-    for (const [name, how] of Object.entries(STARTS)) {
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await start(browser, how, network, user));
-      rows.push({ name: `${name}, ${profile}`, runs });
-      listing.push({ name: `${name}, ${profile}`, requests: runs.at(-1).requests });
-      process.stderr.write(`${name}, ${profile}: done\n`);
+    const runs = Object.fromEntries(Object.keys(STARTS).map((name) => [name, []]));
+    // In turn, so that the host's ups and downs fall on ours and the blank app alike.
+    for (let i = 0; i < RUNS; i++) {
+      for (const [name, how] of Object.entries(STARTS))
+        runs[name].push({ ...(await start(browser, how, network, user)), port: how.port });
+      process.stderr.write(`${profile}: run ${i + 1} of ${RUNS} done\n`);
+    }
+    for (const name of Object.keys(STARTS)) {
+      rows.push({ name: `${name}, ${profile}`, start: name, profile, runs: runs[name] });
+      listing.push({ name: `${name}, ${profile}`, requests: runs[name].at(-1).requests });
     }
   }
 } finally {
   await browser.close();
   server.close();
+  blankServer.close();
 }
 
 console.log(
@@ -148,6 +163,14 @@ for (const { name, runs } of rows) {
 const addresses = (requests) => new Set(requests.map((q) => q.url));
 // Before "shown": what the screen itself needed. Before "usable" adds what started while the
 // main thread was still busy, such as the overlays fetched once the first screen is up.
+// Ours against the blank app's start page, median against median, in the same run.
+console.log(`${'usable / blank app'.padEnd(30)}${'ratio'.padStart(8)}`);
+for (const { name, start, profile, runs } of rows) {
+  if (start === 'blank app') continue;
+  const blank = rows.find((r) => r.start === 'blank app' && r.profile === profile);
+  const ratio = median(runs.map((r) => r.usable)) / median(blank.runs.map((r) => r.usable));
+  console.log(`${name.padEnd(30)}${ratio.toFixed(2).padStart(8)}`);
+}
 for (const moment of ['shown', 'usable']) {
   console.log(
     `${`requests before ${moment}`.padEnd(30)}${'median'.padStart(8)}${'worst'.padStart(8)}  raw`,
@@ -157,6 +180,33 @@ for (const moment of ['shown', 'usable']) {
     console.log(`${name.padEnd(30)}${fmt(median(xs))}${fmt(worst(xs))}  ${xs.join(' ')}`);
   }
 }
+// The JavaScript fetched before the screen is shown, as the build's files stand (the bench serves
+// them uncompressed) and gzipped: what each first screen needs. Not before usable: the blank app's
+// router preloads its other page while the first is still busy.
+const gzipped = new Map();
+function scriptSizes({ requests, shown, port }) {
+  let raw = 0;
+  let gzip = 0;
+  const origin = `http://127.0.0.1:${port}/`;
+  for (const url of addresses(requests.filter((q) => q.start <= shown))) {
+    if (!url.startsWith(origin) || !url.endsWith('.js')) continue;
+    const file = join(DIRS[port], url.slice(origin.length));
+    if (!gzipped.has(file)) {
+      const bytes = readFileSync(file);
+      gzipped.set(file, { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
+    }
+    raw += gzipped.get(file).raw;
+    gzip += gzipped.get(file).gzip;
+  }
+  return { raw, gzip };
+}
+const kB = (n) => `${(n / 1000).toFixed(1)}`.padStart(8);
+console.log(`${'JavaScript before shown, kB'.padEnd(30)}${'raw'.padStart(8)}${'gzip'.padStart(8)}`);
+for (const { name, runs } of rows) {
+  // The last run's: the files do not change between runs, only when one is fetched.
+  const { raw, gzip } = scriptSizes(runs.at(-1));
+  console.log(`${name.padEnd(30)}${kB(raw)}${kB(gzip)}`);
+}
 if (process.env.BENCH_LIST) {
   for (const { name, requests } of listing) {
     console.log(`\n${name}, last run:`);
@@ -165,7 +215,9 @@ if (process.env.BENCH_LIST) {
       const note = seen.has(url) ? '  (again, not counted)' : cached ? '  (from the cache)' : '';
       seen.add(url);
       console.log(
-        `  ${Math.round(start)}`.padEnd(10) + url.replace(`http://127.0.0.1:${PORT}/`, '/') + note,
+        `  ${Math.round(start)}`.padEnd(10) +
+          url.replace(/^http:\/\/127\.0\.0\.1:\d+\//, '/') +
+          note,
       );
     }
   }

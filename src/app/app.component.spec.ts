@@ -14,6 +14,8 @@ import { AppRoot } from './app.component';
 import { PlatformFakes, platformFakes } from './platform/testing/platform-fakes';
 import { ApiService, FETCH } from './services/api.service';
 import { Overlays } from './services/overlays';
+import { ChecklistLoader } from './shell/checklist-loader';
+import type { Checklist } from './pages/question/data/checklist';
 
 /** Stands in for the router outlet: only whether the stack has a screen under the top one. */
 @Directive({
@@ -184,17 +186,25 @@ describe('AppRoot', () => {
       ]);
     });
 
-    it("fetches the overlays' code at the first idle moment after the first screen, not before", async () => {
+    it("fetches the overlays' and the checklist's code at the first idle moment after the first screen, not before", async () => {
       const idle: (() => void)[] = [];
       vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
       vi.stubGlobal('cancelIdleCallback', () => undefined);
       try {
         await launch({}, { ready: false });
         const preload = vi.spyOn(TestBed.inject(Overlays), 'preload').mockResolvedValue();
+        const startSending = vi.fn();
+        const checklist = vi
+          .spyOn(TestBed.inject(ChecklistLoader), 'load')
+          .mockResolvedValue({ startSending } as unknown as Checklist);
         await started();
         expect(preload).not.toHaveBeenCalled();
+        expect(checklist).not.toHaveBeenCalled();
         idle.forEach((callback) => callback());
         expect(preload).toHaveBeenCalledOnce();
+        expect(checklist).toHaveBeenCalledOnce();
+        // What waits is sent by itself from then on.
+        await vi.waitFor(() => expect(startSending).toHaveBeenCalledOnce());
       } finally {
         vi.unstubAllGlobals();
       }

@@ -1,4 +1,4 @@
-import { Component, Injector, inject, viewChild } from '@angular/core';
+import { Component, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -11,7 +11,7 @@ import { AppLifecycle } from './platform/app-lifecycle';
 import { isNativeShell } from './platform/native-shell';
 import { ScreenOrientationLock, Splash, StatusBarStyle } from './platform/system-ui';
 import { CameraRestore } from './shell/camera-restore';
-import { loadChecklist } from './shell/checklist-loader';
+import { ChecklistLoader } from './shell/checklist-loader';
 import { PushMessages } from './shell/push-messages';
 import { ResumeCheck } from './shell/resume-check';
 import { CurrentUser } from './services/current-user';
@@ -44,7 +44,7 @@ export class AppRoot {
   private readonly splash = inject(Splash);
   private readonly pushMessages = inject(PushMessages);
   private readonly resumeCheck = inject(ResumeCheck);
-  private readonly injector = inject(Injector);
+  private readonly checklists = inject(ChecklistLoader);
   private readonly cameraRestore = inject(CameraRestore);
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
@@ -66,19 +66,21 @@ export class AppRoot {
     this.router.setUpLocationChangeListener();
     void this.pushMessages.start();
     this.resumeCheck.start();
-    // What waits to be sent goes by itself from now on.
-    void loadChecklist(this.injector).then(
-      (checklist) => checklist.startSending(),
-      // Its code could not be fetched (a web build offline) or the app is being torn down: the
-      // next start tries again, and nothing stored is touched.
-      () => undefined,
-    );
     this.cameraRestore.start();
     await this.statusBar.lightContentOn('#172144');
     await this.splash.hide();
-    // Once the first screen is up and the page idle, fetch the overlays' code while nothing else
-    // is waiting (the navigation above ends before the screen has drawn).
-    idleMoment().subscribe(() => void this.overlays.preload().catch(() => undefined));
+    // Once the first screen is up and the page idle, fetch the overlays' code and the checklist's
+    // owner while nothing else is waiting (the navigation above ends before the screen has
+    // drawn); from then on what waits to be sent goes by itself.
+    idleMoment().subscribe(() => {
+      void this.overlays.preload().catch(() => undefined);
+      void this.checklists.load().then(
+        (checklist) => checklist.startSending(),
+        // Its code could not be fetched (a web build offline) or the app is being torn down:
+        // the next start tries again, and nothing stored is touched.
+        () => undefined,
+      );
+    });
     // A second after the first screen, so that the worker fetching every file of the app does
     // not share a slow network with that screen.
     setTimeout(

@@ -1,9 +1,5 @@
 import { Injectable } from '@angular/core';
-import {
-  Haptics as CapacitorHapticsPlugin,
-  type ImpactOptions,
-  ImpactStyle,
-} from '@capacitor/haptics';
+import type { ImpactOptions } from '@capacitor/haptics';
 
 import { isNativeShell } from './native-shell';
 
@@ -16,8 +12,10 @@ export abstract class Haptics {
 
 export class CapacitorHaptics extends Haptics {
   constructor(
-    private readonly impact: (options: ImpactOptions) => Promise<void> = (options) =>
-      CapacitorHapticsPlugin.impact(options),
+    // Fetched on the first tick in the phone apps only: a browser never needs the plugin's code,
+    // and the screens that tick do not wait for it.
+    private readonly impact: (options: ImpactOptions) => Promise<void> = async (options) =>
+      (await import('@capacitor/haptics')).Haptics.impact(options),
     private readonly isNative: () => boolean = isNativeShell,
   ) {
     super();
@@ -27,7 +25,8 @@ export class CapacitorHaptics extends Haptics {
     // In a browser the plugin would buzz through the vibration API; a web page should not.
     if (!this.isNative()) return;
     try {
-      await this.impact({ style: ImpactStyle.Light });
+      // ImpactStyle.Light, whose enum would bring the plugin's code with this file.
+      await this.impact({ style: 'LIGHT' as ImpactOptions['style'] });
     } catch {
       // A device without a vibration motor, or with haptics turned off: nothing to feel.
     }

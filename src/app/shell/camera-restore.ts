@@ -1,8 +1,8 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { AppLifecycle, RestoredResult } from '../platform/app-lifecycle';
-import { loadChecklist } from './checklist-loader';
+import { ChecklistLoader } from './checklist-loader';
 
 /**
  * A picture Android delivers to the restarted app after ending it behind the camera: the user is
@@ -11,7 +11,7 @@ import { loadChecklist } from './checklist-loader';
 @Injectable({ providedIn: 'root' })
 export class CameraRestore {
   private readonly lifecycle = inject(AppLifecycle);
-  private readonly injector = inject(Injector);
+  private readonly checklists = inject(ChecklistLoader);
   private readonly nav = inject(NavController);
 
   /** Once per launch, after the first screen has been chosen. */
@@ -21,7 +21,7 @@ export class CameraRestore {
   }
 
   private async restore(result: RestoredResult): Promise<void> {
-    const checklist = await loadChecklist(this.injector);
+    const checklist = await this.checklists.load();
     if (await checklist.restored(result)) await this.nav.navigateForward('question');
   }
 }

@@ -25,6 +25,7 @@ import { deferred, FakeNav, userRecord } from '../../services/testing/mount-scre
 import { FakePresenter } from '../../services/testing/presenter.fake';
 import { FakeSession } from '../../services/testing/session.fake';
 import { localDay } from '../../services/values';
+import { ChecklistLoader } from '../../shell/checklist-loader';
 import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
 
@@ -671,13 +672,25 @@ describe('HomePage', () => {
       expect(s.page.itsattend()).toBe('no');
     });
 
-    it('each time it is about to show: rereads the user, refreshes the position, redraws in "every" mode', async () => {
+    it('each time it is about to show: rereads the user, refreshes the position at the next idle moment, redraws in "every" mode', async () => {
+      const idle: (() => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+      vi.stubGlobal('cancelIdleCallback', () => undefined);
+      onTestFinished(() => void vi.unstubAllGlobals());
+      const whenIdle = async (s: { settle(): Promise<void> }) => {
+        idle.splice(0).forEach((callback) => callback());
+        await s.settle();
+      };
       const s = await open();
+      // The screen is drawn first; the position plugin is asked once the page is idle.
+      expect(s.api.locationRequests).toBe(0);
+      await whenIdle(s);
       expect(s.api.locationRequests).toBe(1);
       await s.fakes.store.set('user_detail', JSON.stringify(user({ name: 'Ravi' })));
       s.day.setDashboard(day({ unread_notification: 30 }));
       await s.page.ionViewWillEnter();
       await s.settle();
+      await whenIdle(s);
       expect(s.api.locationRequests).toBe(2);
       expect(s.text('.greeting')).toBe('Hello Ravi,');
       expect(s.page.itsattend()).toBe('first');
@@ -893,8 +906,30 @@ describe('HomePage', () => {
       answer_actual_long: '0',
     };
 
+    /** The shell fetches the checklist's code at an idle moment after the first screen. */
+    async function checklistArrives(s: { settle(): Promise<void> }) {
+      await TestBed.inject(ChecklistLoader).load();
+      await s.settle();
+    }
+
+    it('says nothing of what waits until the checklist’s code is here, then counts it', async () => {
+      const owner = user().username;
+      const s = await open({
+        fetched: answer(day()),
+        storage: {
+          checklist_outbox: JSON.stringify([
+            { user: owner, day: localDay(new Date()), body: { answers_data: [{ answer_id: 1 }] } },
+          ]),
+        },
+      });
+      expect(s.text('.greeting + .waiting')).toBe('');
+      await checklistArrives(s);
+      await vi.waitFor(() => expect(s.text('.waiting')).toBe('1 checklist waiting to be sent'));
+    });
+
     it('shows one line under the greeting while anything of this user waits, in a polite live region', async () => {
       const s = await open({ fetched: answer(day()) });
+      await checklistArrives(s);
       const line = s.el.querySelector('.greeting + .waiting');
       expect(line?.getAttribute('role')).toBe('status');
       expect(line?.textContent?.trim()).toBe('');
@@ -941,6 +976,7 @@ describe('HomePage', () => {
         user: spanish,
         fetched: answer(day({ status: 'IN_PROCESS', score_percentage: 50 })),
       });
+      await checklistArrives(s);
       await TestBed.inject(Outbox).keepSave(spanish.username, localDay(new Date()), {
         answers_data: [{ answer_id: 1 }],
       });
@@ -963,8 +999,8 @@ describe('HomePage', () => {
         fetched: answer(day()),
         storage: { checklist_outbox: JSON.stringify(waiting) },
       });
-      await s.settle();
-      expect(s.text('.waiting')).toBe('1 checklist waiting to be sent');
+      await checklistArrives(s);
+      await vi.waitFor(() => expect(s.text('.waiting')).toBe('1 checklist waiting to be sent'));
       expect(JSON.parse(s.fakes.store.values.get('checklist_outbox')!)).toEqual(waiting);
     });
   });

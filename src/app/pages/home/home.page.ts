@@ -19,13 +19,14 @@ import { AppTexts } from '../../services/app-texts/app-texts';
 import { lastFetchedLine, waitingLine } from '../../services/app-texts/counted-texts';
 import { Labels } from '../../services/labels';
 import { NetworkState } from '../../services/network-state';
-import { Checklist } from '../question/data/checklist';
 import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
 import { Presenter } from '../../services/presenter';
 import { carriedOut, unreachable } from '../../services/replies';
 import { Session } from '../../services/session';
 import { isRecord } from '../../services/values';
+import { ChecklistLoader } from '../../shell/checklist-loader';
+import { idleMoment } from '../../shared/idle-moment';
 import { Completable, refreshThenComplete } from '../../shared/pull-to-refresh';
 
 export type { Attendance } from '../../services/day-state';
@@ -54,7 +55,8 @@ export class HomePage {
   private readonly state = inject(PersistedState);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
-  private readonly checklist = inject(Checklist);
+  /** What waits to be sent, once the shell has fetched its code after the first screen. */
+  private readonly checklists = inject(ChecklistLoader);
 
   readonly itsattend = signal<Attendance>('');
   readonly show_checklist = signal(false);
@@ -107,7 +109,10 @@ export class HomePage {
   });
   readonly retryText = computed(() => this.texts.text('label_app_retry'));
   /** What was made without signal and is not sent yet; empty when nothing waits. */
-  readonly waitingLine = computed(() => waitingLine(this.texts, this.checklist.waitingCount()));
+  readonly waitingLine = computed(() => {
+    const checklist = this.checklists.loaded();
+    return checklist ? waitingLine(this.texts, checklist.waitingCount()) : '';
+  });
   readonly legend = computed(() => [
     this.labels.text('label_compliance'),
     this.labels.text('label_non_compliance'),
@@ -133,8 +138,9 @@ export class HomePage {
 
   async ionViewWillEnter(): Promise<void> {
     await this.currentUser.reloadRecord();
-    // Keeps the position fresh for the checklist's answers; the redraw does not wait for a fix.
-    void this.api.getUserLocation();
+    // Keeps the position fresh for the checklist's answers; the redraw does not wait for a fix,
+    // and the first screen not for the position plugin's code: asked at the next idle moment.
+    idleMoment().subscribe(() => void this.api.getUserLocation());
     this.setDashboardData('every');
   }
 

@@ -1,6 +1,7 @@
 import type { ChecklistQuestion } from '@velmora/api';
 
 import { ChecklistAnswers } from './checklist-answers';
+import { progressOf } from './checklist-rules';
 
 const record = (answer_id: number | string, user_ans_value?: string): ChecklistQuestion => ({
   question_group: 'Site',
@@ -48,5 +49,37 @@ describe('ChecklistAnswers', () => {
       [1, 'Yes'],
       [1, 'Yes'],
     ]);
+  });
+
+  it('keeps its tally equal to counting every record shown, through answers, uploads and fetches', () => {
+    const answers = new ChecklistAnswers();
+    const marked = (id: number, value?: string) => ({ ...record(id, value), is_mandatory: 'Y' });
+    // Question 1 is listed under two titles and counts twice, as the list shows it.
+    let groups = [group(marked(1), record(2), marked(3, 'No')), group(marked(1))];
+    const counted = () => {
+      const { answered, total, markedOpen } = progressOf(answers.inOrder(groups));
+      return { answered, total, markedOpen };
+    };
+    answers.replace(groups);
+    expect(answers.tally()).toEqual({ answered: 1, total: 4, markedOpen: 2 });
+    const steps: [unknown, string | null | undefined][] = [
+      [1, 'Yes'],
+      ['1', 'No'],
+      [2, 'Yes'],
+      [3, null],
+      [99, 'Yes'],
+      [1, undefined],
+    ];
+    for (const [id, value] of steps) {
+      answers.change(id, (q) => ({ ...q, user_ans_value: value }));
+      expect(answers.tally()).toEqual(counted());
+    }
+    // A photo landing changes the record, not the count.
+    answers.change(2, (q) => ({ ...q, supporting_doc: 'https://x.example/p.jpg' }));
+    expect(answers.tally()).toEqual(counted());
+    groups = [group(record(2, 'No'), marked(4))];
+    answers.replace(groups);
+    expect(answers.tally()).toEqual({ answered: 1, total: 2, markedOpen: 1 });
+    expect(answers.tally()).toEqual(counted());
   });
 });

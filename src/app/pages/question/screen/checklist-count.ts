@@ -12,18 +12,22 @@ import type { Checklist } from '../data/checklist';
  * the first marked question still open, else the first open one.
  */
 export class ChecklistCount {
-  readonly progress = computed(() => progressOf(this.checklist.questions()));
+  /** Kept up by the answers with each change rather than counted over the list. */
+  readonly progress = computed(() => this.checklist.answers.tally());
   readonly line = computed(() => progressLine(this.texts, this.progress()));
+  /** Some question is still open, so a tap on the line has somewhere to go. */
+  readonly anyOpen = computed(() => this.progress().answered < this.progress().total);
 
   constructor(
-    private readonly checklist: Pick<Checklist, 'questions'>,
+    private readonly checklist: Pick<Checklist, 'questions' | 'answers'>,
     private readonly texts: AppTexts,
     private readonly builder: ChecklistBuilder,
     private readonly page: HTMLElement,
   ) {}
 
   async goToOpen(): Promise<void> {
-    const next = this.progress().next;
+    // Looked for only on the tap: the list is walked once, for the user's request.
+    const next = progressOf(this.checklist.questions()).next;
     if (!next) return;
     this.builder.buildThrough(next.answer_id);
     await focusQuestion(this.page, next.answer_id);
