@@ -953,6 +953,7 @@ describe('HomePage', () => {
 
     it('the line is a button to the list of what waits; with nothing waiting there is none', async () => {
       const s = await open({ fetched: answer(day()) });
+      await checklistArrives(s);
       expect(s.el.querySelector('.waiting button')).toBeNull();
       await TestBed.inject(Outbox).keepSave(user().username, localDay(new Date()), {
         answers_data: [{ answer_id: 1 }],
