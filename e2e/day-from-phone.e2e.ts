@@ -5,7 +5,7 @@ import type { APIRequestContext, Page, Request } from '@playwright/test';
 
 import type { ChecklistQuestion, UserDetail } from '../api/types';
 import {
-  appIdle,
+  animationsEnded,
   createAccount,
   expect,
   loadingOverlay,
@@ -37,7 +37,7 @@ function row(page: Page, title: string) {
 async function settled(page: Page) {
   await expect(loadingOverlay(page)).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await appIdle(page);
+  await animationsEnded(page);
 }
 
 /** A fresh employee with a complete profile, signed in, on the dashboard. */
