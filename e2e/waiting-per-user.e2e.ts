@@ -3,7 +3,7 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 
 import {
-  appIdle,
+  animationsEnded,
   createAccount,
   expect,
   field,
@@ -46,7 +46,7 @@ async function signIn(page: Page, request: APIRequestContext, mobile: string) {
 async function settled(page: Page) {
   await expect(loadingOverlay(page)).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await appIdle(page);
+  await animationsEnded(page);
 }
 
 /** Answers the fever question Yes without signal and submits: the save waits on the phone. */

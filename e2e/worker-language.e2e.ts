@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { ENGLISH } from '../src/app/services/app-texts/english';
 import {
-  appIdle,
+  animationsEnded,
   createAccount,
   expect,
   loadingOverlay,
@@ -56,7 +56,7 @@ async function expectNoEnglishOfOurs(page: Page): Promise<void> {
 async function settled(page: Page): Promise<void> {
   await expect(loadingOverlay(page)).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await appIdle(page);
+  await animationsEnded(page);
 }
 
 test('a Spanish user offline, with a checklist waiting, sees the checklist, dashboard and notifications without English of ours', async ({
