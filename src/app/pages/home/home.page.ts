@@ -19,6 +19,7 @@ import { AppTexts } from '../../services/app-texts/app-texts';
 import { lastFetchedLine, waitingLine } from '../../services/app-texts/counted-texts';
 import { Labels } from '../../services/labels';
 import { NetworkState } from '../../services/network-state';
+import { fetchAgainWhenBack } from '../../shared/fetch-again';
 import { Overlays } from '../../services/overlays';
 import { PersistedState } from '../../services/persisted-state';
 import { Presenter } from '../../services/presenter';
@@ -130,8 +131,11 @@ export class HomePage {
     });
     void this.fetchDashboard();
     // The signal is back: a day shown as last known, or not shown at all, is fetched again.
-    const stopWatching = inject(NetworkState).onBack(() => {
-      if (this.day.fromPhone() || this.showRetry()) void this.fetchDashboard(true);
+    const network = inject(NetworkState);
+    const stillOut = () => this.day.fromPhone() || this.showRetry();
+    const stopWatching = network.onBack(() => {
+      if (stillOut())
+        void fetchAgainWhenBack(() => this.fetchDashboard(true), stillOut, network.online);
     });
     inject(DestroyRef).onDestroy(stopWatching);
   }

@@ -23,6 +23,7 @@ import { lastFetchedLine } from '../../../services/app-texts/counted-texts';
 import { CurrentUser, ownerOf } from '../../../services/current-user';
 import { Labels } from '../../../services/labels';
 import { NetworkState } from '../../../services/network-state';
+import { fetchAgainWhenBack } from '../../../shared/fetch-again';
 import { Overlays } from '../../../services/overlays';
 import { Presenter } from '../../../services/presenter';
 import { unreachable } from '../../../services/replies';
@@ -118,7 +119,11 @@ export class QuestionPage implements OnInit, OnDestroy {
       if (!this.fromPhone() && !this.fetchFailed()) return;
       // Text being typed reaches the draft first, so that the fresh records carry it.
       this.checklist.typing.flush();
-      void this.getQuestions(true);
+      void fetchAgainWhenBack(
+        () => this.getQuestions(true),
+        () => this.fromPhone() || this.fetchFailed(),
+        this.online,
+      );
     });
     inject(DestroyRef).onDestroy(stopWatching);
   }
